@@ -1,0 +1,38 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Imports point one way: views → ui, controller, player → model, platform.
+// Each layer below lists what it may not reach.
+const forbid = (...groups) => ({
+  'no-restricted-imports': ['error', { patterns: groups.map((group) => ({ group, message: 'Imports point one way: views → ui, controller, player → model, platform.' })) }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dist-test/', 'node_modules/', 'android/', 'test-results/', 'playwright-report/', 'service/data/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  { files: ['src/model/**'], rules: forbid(['**/controller/**', '**/views/**', '**/ui/**', '**/player/**', '**/platform/**', 'react', 'react-dom']) },
+  { files: ['src/platform/**'], rules: forbid(['**/controller/**', '**/views/**', '**/ui/**', '**/player/**']) },
+  { files: ['src/controller/**'], ignores: ['src/controller/search_delegate.tsx'], rules: forbid(['**/views/**', '**/ui/**', '**/player/**', 'react', 'react-dom']) },
+  { files: ['src/ui/**'], rules: forbid(['**/controller/**', '**/views/**', '**/player/**']) },
+  { files: ['src/player/**'], rules: forbid(['**/controller/**', '**/views/**', '**/ui/**']) },
+  {
+    // Only platform/ and the start-up choose a device.
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/main.tsx'],
+    rules: { 'no-restricted-syntax': ['error', { selector: "Identifier[name='__DEVICE_DOUBLE__']", message: 'The device is chosen once, in main.tsx.' }] },
+  },
+);

@@ -1,0 +1,70 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { buildSettingsFrom, type BuildSettings } from './src/build_settings.ts';
+
+// `vite build --mode e2e` makes the test build: the device double replaces the
+// browser's device services and the bundle goes to dist-test/. Every other
+// mode is a production build with no test hook in it.
+
+function contentSecurityPolicy(settings: BuildSettings): string {
+  const analytics = settings.firebaseConfig
+    ? ['https://www.googletagmanager.com', 'https://*.google-analytics.com', 'https://*.googleapis.com']
+    : [];
+  const api = new URL(settings.apiBaseUrl).origin;
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${analytics.slice(0, 1).join(' ')}`.trim(),
+    // Live streams and logos come from wherever the catalogue points: any web origin.
+    `connect-src 'self' ${api} http: https: ${analytics.join(' ')}`.trim(),
+    "img-src 'self' http: https: data: blob:",
+    "media-src 'self' http: https: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function cspPlugin(settings: BuildSettings): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<!-- csp -->',
+        `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  let settings: BuildSettings;
+  try {
+    settings = buildSettingsFrom(process.env);
+  } catch (error) {
+    // One clear line instead of a stack trace.
+    console.error(`\nBad build setting ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  const testBuild = mode === 'e2e';
+  return {
+    plugins: [react(), cspPlugin(settings)],
+    define: {
+      __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
+      __TELEGRAM_CHANNEL_URL__: JSON.stringify(settings.telegramChannelUrl),
+      __FIREBASE_CONFIG__: JSON.stringify(settings.firebaseConfig),
+      __DEVICE_DOUBLE__: JSON.stringify(testBuild),
+    },
+    build: {
+      outDir: testBuild ? 'dist-test' : 'dist',
+      target: 'es2021',
+      sourcemap: true,
+      chunkSizeWarningLimit: 1200,
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
+});
