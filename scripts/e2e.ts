@@ -1,0 +1,16 @@
+// Builds the test client and runs the browser tests against the reference service.
+// Usage: npm run test:e2e [-- --skip-build] [playwright arguments, e.g. a test file]
+import { requireChromium } from './find_chromium.ts';
+import { npx } from './run.ts';
+import { e2eApiBaseUrl } from './e2e_settings.ts';
+
+const args = process.argv.slice(2);
+const skipBuild = args.includes('--skip-build');
+const playwrightArgs = args.filter((a) => a !== '--skip-build');
+
+requireChromium();
+if (!skipBuild) {
+  const built = await npx(['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { API_BASE_URL: e2eApiBaseUrl });
+  if (built !== 0) process.exit(built);
+}
+process.exit(await npx(['playwright', 'test', ...playwrightArgs]));

@@ -1,0 +1,21 @@
+// The browser tests' world: the reference service with its test controls, and the test build.
+import { startService } from '../../service/src/server.ts';
+import { serveStatic } from '../../scripts/static_server.ts';
+import { e2eClientPort, e2eServicePort } from '../../scripts/e2e_settings.ts';
+import { existsSync } from 'node:fs';
+
+if (!existsSync('dist-test/index.html')) {
+  console.error('No test build in dist-test/: run npm run test:e2e (it builds first).');
+  process.exit(1);
+}
+const service = await startService({ port: e2eServicePort, dbPath: ':memory:', control: true });
+const client = await serveStatic('dist-test', e2eClientPort);
+console.log(`test service ${service.url}, test client http://127.0.0.1:${e2eClientPort}/`);
+
+const stop = async () => {
+  client.close();
+  await service.close();
+  process.exit(0);
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
