@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom, type BuildSettings } from './src/build_settings.ts';
 
 // `vite build --mode e2e` makes the test build: the device double replaces the
@@ -40,6 +41,45 @@ function cspPlugin(settings: BuildSettings): Plugin {
   };
 }
 
+// The installable web app, and the on-device cache of channel logos. The test
+// build goes without it, so that every test starts from the network.
+function installableApp(testBuild: boolean) {
+  return VitePWA({
+    disable: testBuild,
+    registerType: 'autoUpdate',
+    injectRegister: 'script',
+    manifest: {
+      name: 'Velmar TV',
+      short_name: 'Velmar TV',
+      display: 'fullscreen',
+      orientation: 'landscape',
+      background_color: '#0B192F',
+      theme_color: '#0B192F',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+      navigateFallback: 'index.html',
+      runtimeCaching: [
+        {
+          // Logos come from any host, mostly without CORS, so their answers are
+          // opaque; a bounded cache that gives way when the quota runs short.
+          urlPattern: ({ request }) => request.destination === 'image',
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'channel-logos',
+            expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   let settings: BuildSettings;
   try {
@@ -51,7 +91,7 @@ export default defineConfig(({ mode }) => {
   }
   const testBuild = mode === 'e2e';
   return {
-    plugins: [react(), cspPlugin(settings)],
+    plugins: [react(), cspPlugin(settings), installableApp(testBuild)],
     define: {
       __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
       __TELEGRAM_CHANNEL_URL__: JSON.stringify(settings.telegramChannelUrl),
