@@ -1,0 +1,145 @@
+import type { CSSProperties } from 'react';
+import { argbToCss, palette, withOpacity, type Argb } from '../../constants.ts';
+import './loading_animations.css';
+
+export interface LoaderProps {
+  /** Edge of the square (or height of the row) the animation fills, in layout units. */
+  size?: number;
+  /** An ARGB colour or a CSS colour text. */
+  color?: Argb | string;
+  /** One cycle of the animation, in milliseconds. */
+  cycleMs?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Material's default progress colour in a light theme, for spinners that set none. */
+export const defaultSpinnerColor = '#6750a4';
+
+function cssColor(color: Argb | string): string {
+  return typeof color === 'number' ? argbToCss(color) : color;
+}
+
+function customProperties(size: number, color: Argb | string, cycleMs: number): CSSProperties {
+  return {
+    '--size': `${size}px`,
+    '--color': cssColor(color),
+    '--cycle': `${cycleMs}ms`,
+  } as CSSProperties;
+}
+
+// The three-dot keyframes include the pause after each run, so their stops
+// depend on the timing: one keyframe set per (cycle, pause) pair, hoisted and
+// deduplicated by React.
+function threeDotsKeyframes(cycleMs: number, pauseMs: number): { name: string; text: string } {
+  const name = `loader-dots-${cycleMs}-${pauseMs}`;
+  const run = ((cycleMs / (cycleMs + pauseMs)) * 100).toFixed(3);
+  const text = [
+    `@keyframes ${name}-grow { 0% { transform: scale(0); } ${run}%, 100% { transform: scale(1); } }`,
+    `@keyframes ${name}-move { 0% { transform: translateX(0); } ${run}%, 100% { transform: translateX(calc(var(--size) * 0.4)); } }`,
+    `@keyframes ${name}-shrink { 0% { transform: scale(1); } ${run}%, 100% { transform: scale(0); } }`,
+  ].join('\n');
+  return { name, text };
+}
+
+/** Dots in a row that seem to march right: a run of `cycleMs`, then a pause of `pauseMs`. */
+export function ThreeDots({
+  size = 50,
+  color = palette.accent,
+  cycleMs = 500,
+  pauseMs = 50,
+  className,
+  style,
+}: LoaderProps & { pauseMs?: number }) {
+  const frames = threeDotsKeyframes(cycleMs, pauseMs);
+  const vars = { ...customProperties(size, color, cycleMs), '--period': `${cycleMs + pauseMs}ms` } as CSSProperties;
+  return (
+    <span
+      role="progressbar"
+      aria-label="Loading"
+      data-loader="three-dots"
+      className={join('loader loader-three-dots', className)}
+      style={{ ...vars, ...style }}
+    >
+      <style href={frames.name} precedence="loaders">
+        {frames.text}
+      </style>
+      <span style={{ animationName: `${frames.name}-grow` }} />
+      <span style={{ animationName: `${frames.name}-move` }} />
+      <span style={{ animationName: `${frames.name}-move` }} />
+      <span style={{ animationName: `${frames.name}-shrink` }} />
+    </span>
+  );
+}
+
+/** Four squares forming a square on its corner, fading in and out one after another. */
+export function FadingCube({ size = 30, color = palette.accent, cycleMs = 2400, className, style }: LoaderProps) {
+  return (
+    <span
+      role="progressbar"
+      aria-label="Loading"
+      data-loader="fading-cube"
+      className={join('loader loader-fading-cube', className)}
+      style={{ ...customProperties(size, color, cycleMs), ...style }}
+    >
+      <span className="loader-fading-cube-square">
+        <span />
+        <span />
+        <span />
+        <span />
+      </span>
+    </span>
+  );
+}
+
+/** Three dots that swell and shrink one after another, left to right. */
+export function ThreeBounce({
+  size = 25,
+  color = withOpacity(palette.accent, 0.6),
+  cycleMs = 1400,
+  className,
+  style,
+}: LoaderProps) {
+  return (
+    <span
+      role="progressbar"
+      aria-label="Loading"
+      data-loader="three-bounce"
+      className={join('loader loader-three-bounce', className)}
+      style={{ ...customProperties(size, color, cycleMs), ...style }}
+    >
+      <span />
+      <span />
+      <span />
+    </span>
+  );
+}
+
+/** The standard indeterminate circular progress indicator. */
+export function Spinner({
+  size = 36,
+  color = defaultSpinnerColor,
+  strokeWidth = 4,
+  className,
+  style,
+}: Omit<LoaderProps, 'cycleMs'> & { strokeWidth?: number }) {
+  const box = 44;
+  const stroke = (strokeWidth * box) / size;
+  return (
+    <span
+      role="progressbar"
+      aria-label="Loading"
+      data-loader="spinner"
+      className={join('loader loader-spinner', className)}
+      style={{ ...customProperties(size, color, 1400), ...style }}
+    >
+      <svg viewBox={`0 0 ${box} ${box}`} aria-hidden="true">
+        <circle cx={box / 2} cy={box / 2} r={(box - stroke) / 2} strokeWidth={stroke} />
+      </svg>
+    </span>
+  );
+}
+
+function join(base: string, extra: string | undefined): string {
+  return extra ? `${base} ${extra}` : base;
+}
