@@ -1,0 +1,214 @@
+import type { KeyInput } from '../platform/keys.ts';
+import type { Preferences } from '../platform/platform.ts';
+import { ChannelModel } from '../model/channel_model.ts';
+import { Observable } from './observable.ts';
+import { gridColumns, nextFocus } from './grid_math.ts';
+import {
+  decodeFavorites,
+  encodeFavorites,
+  sameTexts,
+  withoutRecordAt,
+  withRecordAppended,
+  type DecodedFavorites,
+  type StoredSlot,
+} from './stored_favorites.ts';
+
+/** Brings the item at an index to the middle of the visible area, animated, without waiting. */
+export interface IndexScrolling {
+  scrollToIndexMiddle(index: number, durationMs: number): void;
+}
+
+export interface PlayerOpener {
+  openPlayer(args: { startIndex: number; channels: readonly ChannelModel[]; channelCount: number }): void;
+}
+
+/** The category menu, opened by program. */
+export interface DropdownHandle {
+  /** Opens the menu as a tap would; false when no menu is on screen. */
+  open(): boolean;
+}
+
+const favoritesKey = 'channels';
+const scrollDurationMs = 140;
+const emptyStore: readonly string[] = Object.freeze([]);
+
+type KeyAction = 'move' | 'openPlayer' | 'openMenu';
+
+const actionByKey: Readonly<Partial<Record<NonNullable<KeyInput['key']>, KeyAction>>> = {
+  ArrowUp: 'move',
+  ArrowDown: 'move',
+  ArrowLeft: 'move',
+  ArrowRight: 'move',
+  Select: 'openPlayer',
+  Enter: 'openPlayer',
+  MediaTopMenu: 'openMenu',
+  ContextMenu: 'openMenu',
+  TVContentsMenu: 'openMenu',
+  KeyE: 'openMenu',
+};
+
+/** The state every screen shares: chosen category, grid focus, favourites, the grid scroller, the picture's aspect. */
+export class AppProvider extends Observable {
+  /** Id of the chosen category as decimal text; "0" is all channels. */
+  selectedTypeId = '0';
+  /** Focused tile of the grid in front. Never bounded nor reset: it may point past the end of a shorter list. */
+  focusedIndex = 0;
+  /** In-memory copy of the readable stored favourites, in stored order. */
+  favorites: ChannelModel[] = [];
+  readonly gridScrollController: IndexScrolling;
+  aspectRatio = 16 / 9;
+
+  private readonly _preferences: Preferences;
+  /** The stored entries `favorites` lines up with, unreadable ones included. */
+  private _slots: readonly StoredSlot[] = [];
+  /** The decoded form of the last stored list read, so tiles asking at every redraw cost a lookup, not a decode. */
+  private _decoded: { source: readonly string[]; texts: readonly string[]; decoded: DecodedFavorites } | undefined;
+  private _pendingWrites = new Set<Promise<void>>();
+
+  constructor(preferences: Preferences, gridScrollController: IndexScrolling) {
+    super();
+    this._preferences = preferences;
+    this.gridScrollController = gridScrollController;
+  }
+
+  scrollToNextIndex(controller: IndexScrolling): void {
+    controller.scrollToIndexMiddle(this.focusedIndex, scrollDurationMs);
+  }
+
+  // ---- favourites ----
+
+  async loadChannels(): Promise<ChannelModel[]> {
+    await this._reloadFavorites();
+    this.notifyListeners();
+    return this.favorites;
+  }
+
+  /**
+   * Writes `list` (always `favorites`) under "channels", unreadable entries
+   * kept in their places, then notifies. When the store refuses the write,
+   * `favorites` is put back, in place, to what the store holds, observers are
+   * told, and the refusal is passed on.
+   */
+  async saveChannels(list: readonly ChannelModel[]): Promise<void> {
+    const texts = encodeFavorites(this._slots, list);
+    this._decoded = undefined;
+    try {
+      await this._preferences.setStringList(favoritesKey, texts);
+    } catch (refusal) {
+      await this._restoreFromStore();
+      this.notifyListeners();
+      throw refusal;
+    }
+    this.notifyListeners();
+  }
+
+  async addChannel(id: bigint, name: string, img: string, url: string): Promise<void> {
+    await this._reloadFavorites();
+    if (name.length === 0 || img.length === 0 || url.length === 0) return;
+    this.favorites = [...this.favorites, new ChannelModel({ id, typeId: 0n, name, img, url })];
+    this._slots = withRecordAppended(this._slots);
+    this.notifyListeners();
+    this._startSave();
+  }
+
+  /** Removes the first stored copy of this id. */
+  async deleteChannel(id: bigint): Promise<void> {
+    await this._reloadFavorites();
+    const position = this.favorites.findIndex((channel) => channel.id === id);
+    if (position < 0) return;
+    this._removeAt(position);
+    this._startSave();
+  }
+
+  /** Removes the favourite at a position of `favorites`; a position outside it changes nothing. */
+  removeChannel(position: number): void {
+    if (!Number.isInteger(position) || position < 0 || position >= this.favorites.length) return;
+    this._removeAt(position);
+    this._startSave();
+    this.notifyListeners();
+  }
+
+  /** Whether a favourite with this id is stored (read from the store, not from `favorites`). */
+  async searchChannel(id: bigint): Promise<boolean> {
+    const { idCounts } = await this._readStore();
+    return idCounts.has(id);
+  }
+
+  /** Resolves once every favourites write started so far has ended, refused or not. */
+  async writesSettled(): Promise<void> {
+    while (this._pendingWrites.size > 0) await Promise.allSettled([...this._pendingWrites]);
+  }
+
+  // ---- keys ----
+
+  /** The remote's keys on a tile grid: move the focus, open the player, open the category menu. */
+  keyboardConfis(
+    input: KeyInput,
+    channels: readonly ChannelModel[],
+    screenSize: { width: number; height: number },
+    opener: PlayerOpener,
+    options?: { dropdownKey?: DropdownHandle },
+  ): void {
+    if (!input.down || input.key === undefined) return;
+    const n = channels.length;
+    switch (actionByKey[input.key]) {
+      case 'move': {
+        const next = nextFocus(input.key, this.focusedIndex, n, gridColumns(screenSize.width));
+        if (next === undefined) return;
+        this.focusedIndex = next;
+        this.scrollToNextIndex(this.gridScrollController);
+        return;
+      }
+      case 'openPlayer':
+        if (n === 0 || this.focusedIndex < 0 || this.focusedIndex >= n) return;
+        opener.openPlayer({ startIndex: this.focusedIndex, channels, channelCount: n });
+        return;
+      case 'openMenu':
+        options?.dropdownKey?.open();
+        return;
+      default:
+        return;
+    }
+  }
+
+  // ---- store ----
+
+  private async _readStore(): Promise<DecodedFavorites> {
+    const texts = (await this._preferences.getStringList(favoritesKey)) ?? emptyStore;
+    const cached = this._decoded;
+    // The same list object as last time is the cheap case; a store that hands out copies is compared by content.
+    if (cached !== undefined && (cached.source === texts || sameTexts(cached.texts, texts))) {
+      cached.source = texts;
+      return cached.decoded;
+    }
+    const decoded = decodeFavorites(texts);
+    this._decoded = { source: texts, texts: [...texts], decoded };
+    return decoded;
+  }
+
+  private async _reloadFavorites(): Promise<void> {
+    const decoded = await this._readStore();
+    this.favorites = [...decoded.channels];
+    this._slots = decoded.slots;
+  }
+
+  /** After a refused write: the same list object, so a screen showing it shows what is stored. */
+  private async _restoreFromStore(): Promise<void> {
+    const decoded = await this._readStore();
+    this.favorites.splice(0, this.favorites.length, ...decoded.channels);
+    this._slots = decoded.slots;
+  }
+
+  private _removeAt(position: number): void {
+    this.favorites.splice(position, 1);
+    this._slots = withoutRecordAt(this._slots, position);
+  }
+
+  private _startSave(): void {
+    const write = this.saveChannels(this.favorites).catch(() => {
+      // Not waited for by anyone: a refused write has already put `favorites` back to the store's list and told the observers.
+    });
+    this._pendingWrites.add(write);
+    void write.finally(() => this._pendingWrites.delete(write));
+  }
+}
