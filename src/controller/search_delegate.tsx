@@ -1,0 +1,136 @@
+import { useEffect, useState } from 'react';
+import { css, fontFamily, showSnack } from '../constants.ts';
+import type { ChannelModel } from '../model/channel_model.ts';
+import { useScreenSize } from '../ui/landscape.tsx';
+import { SearchPage, iconButtonStyle, type SearchPageControls, type SearchPageTheme } from '../ui/search_page.tsx';
+import { useViewContext } from '../ui/view_context.ts';
+import { useAppProvider, useServices } from '../views/app_scope.tsx';
+import { ArrowBackIcon, CloseIcon } from '../views/icons.tsx';
+import { openPlayerPage } from '../views/open_player.ts';
+import { ChannelGrid } from '../views/widgets/channel_grid.tsx';
+import { CatLoading } from '../views/widgets/proxy_loading.tsx';
+import { ChannelResources } from './channel_resources.ts';
+import { ProxyController } from './proxy_controller.ts';
+
+export const searchPromptText = 'Provide a word to begin the search';
+
+const theme: SearchPageTheme = {
+  background: css.background,
+  barBackground: css.background,
+  foreground: css.white,
+  hintColor: css.white,
+};
+
+/** The channel search: a word typed and submitted gives every channel whose name holds it. */
+export function SearchChannels({ hintText }: { hintText: string }) {
+  return (
+    <SearchPage
+      hintText={hintText}
+      theme={theme}
+      fieldStyle={{ fontFamily }}
+      backIcon={<ArrowBackIcon color={css.white} />}
+      buildActions={(controls) => <ClearQueryButton controls={controls} />}
+      buildSuggestions={() => <SearchPrompt />}
+      buildResults={(query) => <SearchResults query={query} />}
+    />
+  );
+}
+
+/** Empties the field and nothing else: the results on view stay. */
+function ClearQueryButton({ controls }: { controls: SearchPageControls }) {
+  return (
+    <button type="button" aria-label="Clear" onClick={() => controls.setQuery('')} style={iconButtonStyle}>
+      <CloseIcon color={css.white} />
+    </button>
+  );
+}
+
+function SearchPrompt() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', padding: 15, textAlign: 'center' }}>
+      <span style={{ color: css.white, fontFamily, fontWeight: 700, fontSize: 16 }}>{searchPromptText}</span>
+    </div>
+  );
+}
+
+const noInset = { left: 0, right: 0, top: 0, bottom: 0 };
+const lookupMode = { kind: 'lookup', spinner: 'default' } as const;
+
+/** Fetched once, when built: a new search client for each switch to results. */
+function SearchResults({ query }: { query: string }) {
+  const services = useServices();
+  const appProvider = useAppProvider();
+  const context = useViewContext();
+  const screenSize = useScreenSize();
+  const [resources] = useState(() => new ChannelResources(services.platform.http, services.apiBaseUrl));
+  const [results, setResults] = useState<readonly ChannelModel[]>([]);
+  const [redraw, setRedraw] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    resources.allChannels({ query }).then(
+      (channels) => {
+        if (current) setResults(channels);
+      },
+      () => {
+        // Ignored on purpose: a failed search shows the empty dark body, with no message.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [resources, query]);
+
+  const onTap = (position: number) => {
+    const network = services.platform.network;
+    const { navigator, page } = context;
+    const open = async () => {
+      if (await ProxyController.checkProxy(network)) {
+        if (page.isFront()) navigator.push({ render: () => <CatLoading /> });
+        return;
+      }
+      if (await ProxyController.checkProxy(network)) return;
+      // Only this page may be closed for the player: not one that is already gone or covered.
+      if (!page.isFront()) return;
+      navigator.pop();
+      openPlayerPage(navigator, { startIndex: position, channels: results, channelCount: results.length });
+    };
+    open().catch(() => {
+      // Ignored on purpose: a privacy check that cannot answer opens nothing.
+    });
+  };
+
+  const onLongPress = (position: number, isFavorite: boolean) => {
+    const channel = results[position];
+    if (!channel) return;
+    const change = isFavorite
+      ? appProvider.deleteChannel(channel.id)
+      : appProvider.addChannel(channel.id, channel.name, channel.img, channel.url);
+    showSnack(context, `${channel.name} ${isFavorite ? 'removed as' : 'added as'} favorite channel`);
+    // Drawn again at once and once more when the store has the change, so the
+    // heart follows and a second long press does the opposite.
+    setRedraw((r) => r + 1);
+    change.then(
+      () => setRedraw((r) => r + 1),
+      () => {
+        // Ignored on purpose: an unreadable store changes nothing, and the tiles keep their flags.
+      },
+    );
+  };
+
+  if (results.length === 0) return <div style={{ position: 'absolute', inset: 0, background: css.background }} />;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: css.background }}>
+      <ChannelGrid
+        channels={results}
+        screenWidth={screenSize.width}
+        appProvider={appProvider}
+        favoriteMode={lookupMode}
+        inset={noInset}
+        redraw={redraw}
+        onTap={onTap}
+        onLongPress={onLongPress}
+      />
+    </div>
+  );
+}
