@@ -1,0 +1,233 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ChannelModel } from '../../model/channel_model.ts';
+import type { AppProvider, IndexScrolling } from '../../controller/app_provider.ts';
+import type { ScrollTarget } from '../../ui/index_scroller.ts';
+import type { Remover } from '../../platform/platform.ts';
+import { palette } from '../../constants.ts';
+import { defaultSpinnerColor, Spinner } from './loading_animations.tsx';
+import { ChannelCard } from './channel_card.tsx';
+import { gridGeometry, gridSpacing } from './grid_layout.ts';
+import { NewestAnswer } from './newest_answer.ts';
+import './channel_grid.css';
+
+export type FavoriteMode = { kind: 'lookup'; spinner: 'accent' | 'default' } | { kind: 'none' };
+
+export interface ChannelGridProps {
+  channels: readonly ChannelModel[];
+  /** The whole screen's width: columns = trunc(width / 145). */
+  screenWidth: number;
+  /** Read for focusedIndex, gridScrollController and searchChannel. */
+  appProvider: AppProvider;
+  favoriteMode: FavoriteMode;
+  inset: { left: number; right: number; top: number; bottom: number };
+  /** Changes at every redraw of the screen: lookup-mode cells look their flag up again. */
+  redraw: number;
+  /** Space inside the scroll area under an app bar that lies over the grid. */
+  topPadding?: number;
+  onTap(position: number): void;
+  onLongPress(position: number, isFavorite: boolean): void;
+}
+
+type Handlers = Pick<ChannelGridProps, 'onTap' | 'onLongPress'>;
+
+interface Attachable extends IndexScrolling {
+  attach(target: ScrollTarget): Remover;
+}
+
+function isAttachable(scroller: IndexScrolling): scroller is Attachable {
+  return typeof (scroller as Partial<Attachable>).attach === 'function';
+}
+
+/** Rows built beyond the visible ones, above and below. */
+const overscanRows = 2;
+/** The circular spinner of a cell waiting for its first lookup. */
+const waitingSpinnerSize = 36;
+
+function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/**
+ * The channels as rows of square tiles, built only near the view. The grid
+ * gives the shared scroller every position's place without building it, and
+ * draws the tile at `appProvider.focusedIndex` focused.
+ */
+export function ChannelGrid({
+  channels,
+  screenWidth,
+  appProvider,
+  favoriteMode,
+  inset,
+  redraw,
+  topPadding = 0,
+  onTap,
+  onLongPress,
+}: ChannelGridProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const measured = useElementWidth(scrollRef);
+  // Before the first measurement (and where nothing is laid out) the grid spans the screen.
+  const outerWidth = measured > 0 ? measured : screenWidth;
+  const innerWidth = Math.max(0, outerWidth - inset.left - inset.right);
+  const firstRowOffset = topPadding + inset.top;
+  const geometry = useMemo(
+    () => gridGeometry({ screenWidth, innerWidth, firstRowOffset }),
+    [screenWidth, innerWidth, firstRowOffset],
+  );
+  const count = channels.length;
+
+  const handlers = useRef<Handlers>({ onTap, onLongPress });
+  const latest = useRef({ geometry, count });
+  useLayoutEffect(() => {
+    handlers.current = { onTap, onLongPress };
+    latest.current = { geometry, count };
+  });
+
+  const { cellSize } = geometry;
+  const virtualizer = useVirtualizer({
+    count: geometry.rowCount(count),
+    getScrollElement: () => scrollRef.current,
+    estimateSize: useCallback(() => cellSize, [cellSize]),
+    // A new key function makes the virtualizer lay the rows out again when the cells change size.
+    getItemKey: useCallback((row: number) => row, [cellSize]), // eslint-disable-line react-hooks/exhaustive-deps
+    gap: gridSpacing,
+    paddingStart: firstRowOffset,
+    paddingEnd: inset.bottom,
+    overscan: overscanRows,
+    initialRect: { width: outerWidth, height: typeof window === 'undefined' ? 720 : window.innerHeight },
+  });
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    const scroller = appProvider.gridScrollController;
+    if (!element || !isAttachable(scroller)) return;
+    return scroller.attach({
+      element,
+      extentOfIndex: (index) => latest.current.geometry.extentOfIndex(index, latest.current.count),
+    });
+  }, [appProvider]);
+
+  const focusedIndex = appProvider.focusedIndex;
+  const lookupRedraw = favoriteMode.kind === 'lookup' ? redraw : 0;
+  const spinnerColor =
+    favoriteMode.kind === 'lookup' && favoriteMode.spinner === 'accent' ? palette.accent : defaultSpinnerColor;
+
+  return (
+    <div ref={scrollRef} className="channel-grid" data-testid="channel-grid">
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * geometry.layoutColumns;
+          const cells = [];
+          for (let column = 0; column < geometry.layoutColumns && first + column < count; column++) {
+            const position = first + column;
+            const channel = channels[position];
+            if (!channel) continue;
+            cells.push(
+              <GridCell
+                key={`${position}:${channel.id}`}
+                channel={channel}
+                position={position}
+                isFocused={position === focusedIndex}
+                left={inset.left + geometry.columnLeft(column)}
+                top={row.start}
+                size={cellSize}
+                lookup={favoriteMode.kind === 'lookup'}
+                spinnerColor={spinnerColor}
+                redraw={lookupRedraw}
+                appProvider={appProvider}
+                handlers={handlers}
+              />,
+            );
+          }
+          return cells;
+        })}
+      </div>
+    </div>
+  );
+}
+
+interface GridCellProps {
+  channel: ChannelModel;
+  position: number;
+  isFocused: boolean;
+  left: number;
+  top: number;
+  size: number;
+  lookup: boolean;
+  spinnerColor: number | string;
+  redraw: number;
+  appProvider: AppProvider;
+  handlers: RefObject<Handlers>;
+}
+
+/** One cell: in the lookup mode it asks the store at every redraw, and only the newest answer counts. */
+const GridCell = memo(function GridCell({
+  channel,
+  position,
+  isFocused,
+  left,
+  top,
+  size,
+  lookup,
+  spinnerColor,
+  redraw,
+  appProvider,
+  handlers,
+}: GridCellProps) {
+  const flag = useFavoriteFlag(lookup ? appProvider : undefined, channel.id, redraw);
+  const isFavorite = flag === true;
+  const tapAction = useCallback(() => handlers.current.onTap(position), [handlers, position]);
+  const longPressAction = useCallback(
+    () => handlers.current.onLongPress(position, isFavorite),
+    [handlers, position, isFavorite],
+  );
+  const box = { left, top, width: size, height: size };
+  if (flag === undefined) {
+    return (
+      <div className="channel-grid-cell channel-grid-cell-waiting" style={box} data-position={position}>
+        <Spinner size={waitingSpinnerSize} color={spinnerColor} />
+      </div>
+    );
+  }
+  return (
+    <div className="channel-grid-cell" style={box} data-position={position}>
+      <ChannelCard
+        tapAction={tapAction}
+        longPressAction={longPressAction}
+        logoUrl={channel.img}
+        channelName={channel.name}
+        isFocused={isFocused}
+        isFavorite={isFavorite}
+      />
+    </div>
+  );
+});
+
+/**
+ * The favourite flag of a cell: undefined until the first answer; in the
+ * no-favourite mode (no provider) always false with no lookup.
+ */
+function useFavoriteFlag(appProvider: AppProvider | undefined, id: bigint, redraw: number): boolean | undefined {
+  const [flag, setFlag] = useState<boolean | undefined>(appProvider ? undefined : false);
+  const lookups = useRef<NewestAnswer<boolean> | null>(null);
+  useEffect(() => {
+    const answers = new NewestAnswer<boolean>(setFlag);
+    lookups.current = answers;
+    return () => answers.dispose();
+  }, []);
+  useEffect(() => {
+    if (appProvider) lookups.current?.ask(appProvider.searchChannel(id));
+  }, [appProvider, id, redraw]);
+  return appProvider ? flag : false;
+}
+
