@@ -1,0 +1,31 @@
+/**
+ * Automatic retries for a live stream, granted only while playback makes
+ * progress: a stream that keeps failing at the same spot spends the budget and
+ * its failure comes through, instead of a spinner that never ends.
+ */
+export class RetryBudget {
+  private _remaining: number;
+  private _lastRetryAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly _limit: number,
+    /** Playback (in seconds of stream time) since the last retry that restores the full budget. */
+    private readonly _progressThatRestores: number,
+  ) {
+    this._remaining = _limit;
+  }
+
+  /** Whether one more retry may be made at stream position `position`; takes it if so. */
+  take(position: number): boolean {
+    if (position - this._lastRetryAt >= this._progressThatRestores) this._remaining = this._limit;
+    if (this._remaining <= 0) return false;
+    this._remaining -= 1;
+    this._lastRetryAt = position;
+    return true;
+  }
+
+  reset(): void {
+    this._remaining = this._limit;
+    this._lastRetryAt = Number.NEGATIVE_INFINITY;
+  }
+}

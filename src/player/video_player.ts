@@ -1,0 +1,250 @@
+// The video player component of the player screen: one engine for the life of
+// the screen, reused for every channel switch, with its own <video> element.
+import type { AppLifecycle, Remover } from '../platform/platform.ts';
+import type { Engine, EngineError, EngineFactory } from './engine.ts';
+import { createShakaEngine } from './shaka_engine.ts';
+import { stallFailureMs, type StreamSource } from './player_settings.ts';
+
+export { streamSourceFor, type StreamSource } from './player_settings.ts';
+
+export type PlayerEvent =
+  /** The current source cannot be played, or broke off. Reported once per source set up. */
+  | { kind: 'failure'; detail: string }
+  /** The current source's first picture is on screen. */
+  | { kind: 'firstFrame' }
+  /** A new source (or a retry) was set up: the picture is gone until its first frame. */
+  | { kind: 'sourceChanged' };
+
+export interface VideoPlayerOptions {
+  /** The frame the picture fills; the player adds its video element to it. */
+  container: HTMLElement;
+  source: StreamSource;
+  lifecycle: AppLifecycle;
+  onEvent: (event: PlayerEvent) => void;
+}
+
+type Suspension = 'background' | 'hidden';
+
+const stallCheckMs = 1000;
+
+type FrameCallbackVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+export class VideoPlayer {
+  static create(options: VideoPlayerOptions): VideoPlayer {
+    return new VideoPlayer(options, createShakaEngine);
+  }
+
+  private readonly _video: FrameCallbackVideo;
+  private readonly _engine: Engine;
+  private readonly _onEvent: (event: PlayerEvent) => void;
+  private readonly _removers: Remover[] = [];
+  private readonly _suspensions = new Set<Suspension>();
+  private _source: StreamSource;
+  /** Counts the sources set up; results of an older one are dropped. */
+  private _generation = 0;
+  private _loaded = false;
+  private _failed = false;
+  private _firstFrameShown = false;
+  private _frameCallback: number | undefined;
+  private _frameListenerRemover: Remover | undefined;
+  private _released = false;
+  private _lastPosition = 0;
+  private _stalledChecks = 0;
+
+  /** Prefer `VideoPlayer.create`; this form takes the engine from the caller. */
+  constructor(options: VideoPlayerOptions, makeEngine: EngineFactory) {
+    this._onEvent = options.onEvent;
+    this._source = options.source;
+    const video = options.container.ownerDocument.createElement('video') as FrameCallbackVideo;
+    video.playsInline = true;
+    video.autoplay = false;
+    video.controls = false;
+    video.loop = false;
+    video.disablePictureInPicture = true;
+    // The picture is stretched to its frame, proportions not kept.
+    video.style.cssText = 'display:block;width:100%;height:100%;object-fit:fill;background:transparent;';
+    options.container.appendChild(video);
+    this._video = video;
+    this._engine = makeEngine(video);
+
+    this._removers.push(
+      this._engine.onFailure((error) => this._onEngineFailure(error)),
+      options.lifecycle.onPause(() => this._suspend('background')),
+      options.lifecycle.onResume(() => this._unsuspend('background')),
+      this._watchVisibility(video),
+      this._watchStalls(),
+    );
+    this.setupSource(options.source);
+  }
+
+  get firstFrameShown(): boolean {
+    return this._firstFrameShown;
+  }
+
+  /** The element that shows the picture (the screen lays it out, nothing more). */
+  get element(): HTMLVideoElement {
+    return this._video;
+  }
+
+  /** Drops the current stream and plays `source`. Not awaited: the source set up last wins. */
+  setupSource(source: StreamSource): void {
+    if (this._released) return;
+    this._source = source;
+    const generation = ++this._generation;
+    this._loaded = false;
+    this._failed = false;
+    this._firstFrameShown = false;
+    this._stalledChecks = 0;
+    this._lastPosition = this._video.currentTime;
+    this._stopWatchingFrames();
+    this._emit({ kind: 'sourceChanged' });
+    this._engine.load(source.url).then(
+      () => {
+        if (generation !== this._generation || this._released) return;
+        this._loaded = true;
+        this._engine.chooseTracks();
+        this._watchFirstFrame(generation);
+        this._playIfAllowed();
+      },
+      (error: EngineError) => {
+        if (generation !== this._generation || this._released || error.interrupted) return;
+        this._fail(error.message);
+      },
+    );
+  }
+
+  /** Loads the current source again. */
+  retry(): void {
+    this.setupSource(this._source);
+  }
+
+  /** Stops and lets go of everything: engine, element, listeners, timers. A second call does nothing. */
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    this._stopWatchingFrames();
+    for (const remove of this._removers.splice(0)) remove();
+    const video = this._video;
+    video.pause();
+    video.remove();
+    this._engine
+      .destroy()
+      .catch((error: unknown) => {
+        // The screen is gone; a failure while letting go has nobody to tell.
+        console.debug('video engine release failed:', error);
+      })
+      .finally(() => {
+        // Frees the decoder even if the engine left a source behind.
+        video.removeAttribute('src');
+        video.load();
+      });
+  }
+
+  private _emit(event: PlayerEvent): void {
+    if (!this._released) this._onEvent(event);
+  }
+
+  private _fail(detail: string): void {
+    if (this._failed) return;
+    this._failed = true;
+    this._emit({ kind: 'failure', detail });
+  }
+
+  private _onEngineFailure(error: EngineError): void {
+    // While a load is pending its own rejection speaks for it; an error event
+    // then comes from the stream being dropped.
+    if (this._released || !this._loaded || error.interrupted) return;
+    this._fail(error.message);
+  }
+
+  private _playIfAllowed(): void {
+    if (this._released || !this._loaded || this._suspensions.size > 0) return;
+    const video = this._video;
+    video.play().catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === 'NotAllowedError' && !video.muted) {
+        // The browser refuses sound without a user gesture: play muted rather than not at all.
+        video.muted = true;
+        this._playIfAllowed();
+        return;
+      }
+      // An AbortError: a pause or a new source came first, which is what we wanted.
+      console.debug('play() did not start:', error);
+    });
+  }
+
+  // Nothing but these suspensions ever pauses the video (it has no controls),
+  // so "was it playing" is always "yes, or about to": on return it plays again.
+  private _suspend(reason: Suspension): void {
+    if (this._released) return;
+    this._suspensions.add(reason);
+    this._video.pause();
+  }
+
+  private _unsuspend(reason: Suspension): void {
+    if (this._released || !this._suspensions.delete(reason)) return;
+    this._stalledChecks = 0;
+    this._playIfAllowed();
+  }
+
+  private _watchVisibility(video: HTMLVideoElement): Remover {
+    const Observer = video.ownerDocument.defaultView?.IntersectionObserver;
+    if (!Observer) return () => {};
+    const observer = new Observer((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      if (entry.isIntersecting) this._unsuspend('hidden');
+      else this._suspend('hidden');
+    });
+    observer.observe(video);
+    return () => observer.disconnect();
+  }
+
+  private _watchFirstFrame(generation: number): void {
+    const video = this._video;
+    const shown = () => {
+      if (generation !== this._generation || this._released || this._firstFrameShown) return;
+      this._stopWatchingFrames();
+      this._firstFrameShown = true;
+      this._emit({ kind: 'firstFrame' });
+    };
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      this._frameCallback = video.requestVideoFrameCallback(shown);
+    } else {
+      video.addEventListener('playing', shown);
+      this._frameListenerRemover = () => video.removeEventListener('playing', shown);
+    }
+  }
+
+  private _stopWatchingFrames(): void {
+    if (this._frameCallback !== undefined) {
+      this._video.cancelVideoFrameCallback?.(this._frameCallback);
+      this._frameCallback = undefined;
+    }
+    this._frameListenerRemover?.();
+    this._frameListenerRemover = undefined;
+  }
+
+  /**
+   * A stream that stops delivering without an error (a playlist that no longer
+   * advances, a request that never answers) would otherwise hang on the
+   * placeholder or a frozen picture: while playback is wanted and nothing
+   * suspends it, a playhead that stands still too long is a failure.
+   */
+  private _watchStalls(): Remover {
+    const timer = setInterval(() => {
+      if (this._released || this._failed || this._suspensions.size > 0) return;
+      const position = this._video.currentTime;
+      if (position !== this._lastPosition) {
+        this._lastPosition = position;
+        this._stalledChecks = 0;
+        return;
+      }
+      this._stalledChecks += 1;
+      if (this._stalledChecks * stallCheckMs >= stallFailureMs) this._fail('playback stalled');
+    }, stallCheckMs);
+    return () => clearInterval(timer);
+  }
+}
