@@ -29,6 +29,9 @@ export function device(page: Page) {
     bringToForeground: () => call<void>('bringToForeground'),
     failCredentialStore: (fail: boolean) => call<void>('failCredentialStore', fail),
     failPreferenceWrites: (fail: boolean) => call<void>('failPreferenceWrites', fail),
+    pressBack: () => call<void>('pressBack'),
+    exitRequests: () => call<number>('exitRequests'),
+    screenRequests: () => call<string[]>('screenRequests'),
   };
 }
 
@@ -43,6 +46,22 @@ async function controlFetch(path: string, init?: RequestInit): Promise<Response>
   const res = await fetch(`${serviceOrigin}/__control/${path}`, init);
   if (!res.ok) throw new Error(`control ${path}: status ${res.status}`);
   return res;
+}
+
+/** States that must hold from the first screen on; see src/platform/double/README.md. */
+export interface DeviceSetup {
+  proxy?: { host: string | null; port: number | null };
+  vpn?: boolean;
+  canOpenLinks?: boolean;
+  failCredentialStore?: boolean;
+  failPreferenceWrites?: boolean;
+  failAnalyticsInit?: boolean;
+}
+
+export async function setUpDevice(page: Page, setup: DeviceSetup): Promise<void> {
+  await page.addInitScript((s) => {
+    (window as unknown as { __deviceSetup: unknown }).__deviceSetup = s;
+  }, setup);
 }
 
 /** The reference service's test controls. */
