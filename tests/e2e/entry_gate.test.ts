@@ -71,7 +71,7 @@ test.describe('a remembered password', () => {
     await control.setPassword(servicePassword);
   });
 
-  test('skips the gate after a reload', async ({ page }) => {
+  test('skips the gate after a reload, and Back from the category screen leaves the app', async ({ page }) => {
     await page.goto('/');
     await submit(page, servicePassword);
     await expect(categoryScreen(page)).toBeVisible();
@@ -79,6 +79,10 @@ test.describe('a remembered password', () => {
     await page.reload();
     await expect(categoryScreen(page)).toBeVisible();
     expect(await sawPasswordField(page)).toBe(false);
+    // The loading screen was replaced, not covered: Back has nowhere to go but out.
+    await page.evaluate(() => window.__device!.pressBack());
+    await expect.poll(() => page.evaluate(() => window.__device!.exitRequests())).toBe(1);
+    await expect(categoryScreen(page)).toBeVisible();
   });
 
   test('of a service password with capitals and outer blanks is accepted in lower case and skips the gate later', async ({ page }) => {
@@ -108,20 +112,29 @@ test.describe('a remembered password', () => {
 });
 
 test.describe('with a VPN or a proxy on at start', () => {
-  const switches = [
-    ['a VPN', (page: Page) => device(page).setVpn(true)],
-    ['a proxy', (page: Page) => device(page).setProxy({ host: '10.0.0.1', port: 8080 })],
+  const setups = [
+    ['a VPN', { vpn: true }],
+    ['a proxy', { proxy: { host: '10.0.0.1', port: 8080 } }],
+    ['a proxy port without a host', { proxy: { host: null, port: 0 } }],
   ] as const;
-  for (const [what, switchOn] of switches) test(`${what} keeps the loading screen for good`, async ({ page }) => {
-    await page.goto('/');
-    await switchOn(page);
-    await watchForPasswordField(page);
-    await page.reload();
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    // Whatever the routing would do comes after the service answers; the password request shows when it is over.
-    await page.waitForLoadState('networkidle');
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(categoryScreen(page)).toHaveCount(0);
-    expect(await sawPasswordField(page)).toBe(false);
-  });
+  for (const [what, setup] of setups) {
+    test(`${what} keeps the loading screen for good`, async ({ page }) => {
+      await page.addInitScript((s) => {
+        (window as unknown as { __deviceSetup: unknown }).__deviceSetup = s;
+      }, setup);
+      await watchForPasswordField(page);
+      const passwordRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/password')) passwordRequests.push(request.url());
+      });
+      await page.goto('/');
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect(categoryScreen(page)).toHaveCount(0);
+      expect(await sawPasswordField(page)).toBe(false);
+      // The routing stopped at the privacy check: the service was never asked.
+      expect(passwordRequests).toEqual([]);
+    });
+  }
 });
