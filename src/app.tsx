@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { AppScope, AppScopeProvider, type AppServices } from './views/app_scope.tsx';
 import { Navigator } from './ui/navigator.tsx';
 import { ToolkitRoot } from './ui/toolkit_root.tsx';
+import { LandscapeFrame } from './ui/landscape.tsx';
 import { LoadingScreen } from './views/loading_screen.tsx';
 import type { Analytics } from './platform/platform.ts';
 import type { Remover } from './platform/platform.ts';
@@ -42,7 +43,9 @@ export function MyApp({ services }: { services: AppServices }) {
 
   return (
     <AppScopeProvider scope={scope}>
-      <ToolkitRoot platform={services.platform} navigator={navigator} />
+      <LandscapeFrame>
+        <ToolkitRoot platform={services.platform} navigator={navigator} />
+      </LandscapeFrame>
     </AppScopeProvider>
   );
 }
