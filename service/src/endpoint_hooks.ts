@@ -1,0 +1,52 @@
+import type { Context, MiddlewareHandler, Next } from 'hono';
+
+/** The endpoints whose requests can be intercepted, by a short stable name. */
+export const ENDPOINTS = ['type', 'channels', 'channels-by-type', 'password', 'report', 'reports', 'media'] as const;
+export type EndpointName = (typeof ENDPOINTS)[number];
+
+export function isEndpointName(value: unknown): value is EndpointName {
+  return typeof value === 'string' && (ENDPOINTS as readonly string[]).includes(value);
+}
+
+export type Remover = () => void;
+
+/**
+ * A middleware slot in front of each endpoint. Nothing is installed in normal
+ * runs; the test controls put faults here, and anything else that wants to
+ * watch or bend one endpoint's traffic can too, without touching the handlers.
+ */
+export class EndpointHooks {
+  private readonly _installed = new Map<EndpointName, MiddlewareHandler[]>();
+
+  install(endpoint: EndpointName, hook: MiddlewareHandler): Remover {
+    const list = this._installed.get(endpoint) ?? [];
+    list.push(hook);
+    this._installed.set(endpoint, list);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      const current = this._installed.get(endpoint) ?? [];
+      const at = current.indexOf(hook);
+      if (at >= 0) current.splice(at, 1);
+    };
+  }
+
+  clear(): void {
+    this._installed.clear();
+  }
+
+  /** The middleware to put in the endpoint's route: runs its hooks in order, then the handler. */
+  slot(endpoint: EndpointName): MiddlewareHandler {
+    return (c: Context, next: Next) => {
+      const chain = [...(this._installed.get(endpoint) ?? [])];
+      const run = async (i: number): Promise<Response | void> => {
+        if (i >= chain.length) return next();
+        return chain[i]!(c, async () => {
+          await run(i + 1);
+        });
+      };
+      return run(0);
+    };
+  }
+}
