@@ -11,10 +11,12 @@ export interface GatePasswordFieldProps {
   /** The keyboard's enter action: the same as pressing Login. */
   onSubmit(): void;
   error: string | undefined;
+  /** Takes the focus when first drawn, so a remote or a keyboard can type at once. */
+  autoFocus?: boolean;
 }
 
 /** One masked line in a rounded outline, labelled "Password", with the error text under it. */
-export function GatePasswordField({ value, onChange, onSubmit, error }: GatePasswordFieldProps) {
+export function GatePasswordField({ value, onChange, onSubmit, error, autoFocus = false }: GatePasswordFieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -39,6 +41,7 @@ export function GatePasswordField({ value, onChange, onSubmit, error }: GatePass
         <input
           id={id}
           type="password"
+          autoFocus={autoFocus}
           autoComplete="off"
           value={value}
           onChange={(event) => onChange(event.target.value)}

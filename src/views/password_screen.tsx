@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { css, launchTelegram, palette, withOpacity, argbToCss } from '../constants.ts';
 import { PasswordController } from '../controller/password_controller.ts';
 import { useNavigator } from '../ui/navigator.tsx';
@@ -81,7 +81,7 @@ export function PasswordScreen() {
 
   return (
     <div style={pageStyle}>
-      <div style={formStyle}>
+      <div style={formStyle} onKeyDown={moveBetweenControls}>
         <div style={{ color: css.white, fontSize: 20, textAlign: 'center' }}>Enter the password</div>
         <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
           <span style={{ color: css.accent, fontSize: 15 }}>Access the password by visiting our Telegram channel</span>
@@ -90,7 +90,7 @@ export function PasswordScreen() {
           </button>
         </div>
         <div style={{ height: 'calc(100vh / 7)', flexShrink: 0 }} />
-        <GatePasswordField value={typed} onChange={setTyped} onSubmit={login} error={passwordError} />
+        <GatePasswordField value={typed} onChange={setTyped} onSubmit={login} error={passwordError} autoFocus />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <button type="button" onClick={login} style={loginStyle}>
             Login
@@ -99,6 +99,18 @@ export function PasswordScreen() {
       </div>
     </div>
   );
+}
+
+// A remote has no Tab key: Up and Down step through the form's three controls.
+function moveBetweenControls(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>('button, input')];
+  const here = controls.indexOf(event.target as HTMLElement);
+  const next = controls[here + (event.key === 'ArrowUp' ? -1 : 1)];
+  if (here >= 0 && next) {
+    event.preventDefault();
+    next.focus();
+  }
 }
 
 const pageStyle = {
