@@ -1,0 +1,273 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { AppLifecycle } from '../platform/platform.ts';
+import type { Engine, EngineError } from './engine.ts';
+import { VideoPlayer, type PlayerEvent } from './video_player.ts';
+import { RetryBudget } from './retry_budget.ts';
+import { stallFailureMs } from './player_settings.ts';
+
+interface PendingLoad {
+  url: string;
+  resolve: () => void;
+  reject: (error: EngineError) => void;
+}
+
+class FakeEngine implements Engine {
+  loads: PendingLoad[] = [];
+  destroyed = 0;
+  private readonly _failureListeners = new Set<(error: EngineError) => void>();
+
+  load(url: string): Promise<void> {
+    return new Promise((resolve, reject) => this.loads.push({ url, resolve, reject }));
+  }
+  chooseTracks(): void {}
+  onFailure(listener: (error: EngineError) => void) {
+    this._failureListeners.add(listener);
+    return () => {
+      this._failureListeners.delete(listener);
+    };
+  }
+  destroy(): Promise<void> {
+    this.destroyed += 1;
+    return Promise.resolve();
+  }
+  /** The engine gives up on the loaded stream. */
+  fail(code = 1001): void {
+    for (const listener of [...this._failureListeners]) listener(failure(code));
+  }
+  get failureListenerCount(): number {
+    return this._failureListeners.size;
+  }
+}
+
+const failure = (code = 1001): EngineError => ({ code, message: `error ${code}`, interrupted: false });
+const interruption: EngineError = { code: 7000, message: 'interrupted', interrupted: true };
+
+class FakeLifecycle implements AppLifecycle {
+  readonly pause = new Set<() => void>();
+  readonly resume = new Set<() => void>();
+  onPause(listener: () => void) {
+    this.pause.add(listener);
+    return () => void this.pause.delete(listener);
+  }
+  onResume(listener: () => void) {
+    this.resume.add(listener);
+    return () => void this.resume.delete(listener);
+  }
+  onBack() {
+    return () => {};
+  }
+  exitApp() {}
+  toBackground() {
+    for (const l of [...this.pause]) l();
+  }
+  toForeground() {
+    for (const l of [...this.resume]) l();
+  }
+}
+
+/** Stands in for the browser's IntersectionObserver; `setVisible` reports to every observer. */
+class FakeIntersectionObserver {
+  static all = new Set<FakeIntersectionObserver>();
+  constructor(private readonly _callback: (entries: { isIntersecting: boolean }[]) => void) {
+    FakeIntersectionObserver.all.add(this);
+  }
+  observe() {}
+  disconnect() {
+    FakeIntersectionObserver.all.delete(this);
+  }
+  static setVisible(visible: boolean) {
+    for (const o of [...FakeIntersectionObserver.all]) o._callback([{ isIntersecting: visible }]);
+  }
+}
+
+let play: ReturnType<typeof vi.fn>;
+let pause: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  play = vi.fn(() => Promise.resolve());
+  pause = vi.fn();
+  Object.defineProperty(HTMLMediaElement.prototype, 'play', { configurable: true, value: play });
+  Object.defineProperty(HTMLMediaElement.prototype, 'pause', { configurable: true, value: pause });
+  Object.defineProperty(HTMLMediaElement.prototype, 'load', { configurable: true, value: () => {} });
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  FakeIntersectionObserver.all.clear();
+  document.body.replaceChildren();
+});
+
+function setUp() {
+  const engine = new FakeEngine();
+  const lifecycle = new FakeLifecycle();
+  const events: PlayerEvent[] = [];
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const player = new VideoPlayer(
+    { container, source: { url: 'first' }, lifecycle, onEvent: (e) => events.push(e) },
+    () => engine,
+  );
+  const failures = () => events.filter((e) => e.kind === 'failure').length;
+  return { engine, lifecycle, events, container, player, failures };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('setting up sources', () => {
+  test('the source set up last is the one that plays, whatever order the loads end in', async () => {
+    const { engine, player, failures } = setUp();
+    player.setupSource({ url: 'second' });
+    player.setupSource({ url: 'third' });
+    const [first, second, third] = engine.loads;
+    third!.resolve();
+    await settle();
+    expect(play).toHaveBeenCalledTimes(1);
+    // The older loads end late, one well, one badly: neither plays nor fails.
+    first!.resolve();
+    second!.reject(failure());
+    await settle();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(failures()).toBe(0);
+    expect(engine.loads.map((l) => l.url)).toEqual(['first', 'second', 'third']);
+  });
+
+  test('a load cut short by the engine is not a failure', async () => {
+    const { engine, failures } = setUp();
+    engine.loads[0]!.reject(interruption);
+    await settle();
+    expect(failures()).toBe(0);
+  });
+
+  test('one failure per source set up: a failed load and the engine repeating it give one event', async () => {
+    const { engine, player, failures } = setUp();
+    engine.loads[0]!.reject(failure());
+    await settle();
+    engine.fail();
+    expect(failures()).toBe(1);
+    player.retry();
+    engine.loads[1]!.resolve();
+    await settle();
+    engine.fail();
+    engine.fail();
+    expect(failures()).toBe(2);
+    expect(engine.loads[1]!.url).toBe('first');
+  });
+
+  test('engine failures while a load is pending belong to the stream being dropped', async () => {
+    const { engine, failures } = setUp();
+    engine.fail();
+    expect(failures()).toBe(0);
+    engine.loads[0]!.resolve();
+    await settle();
+    engine.fail();
+    expect(failures()).toBe(1);
+  });
+
+  test('every new source hides the picture until its first frame', async () => {
+    const { engine, player, events } = setUp();
+    engine.loads[0]!.resolve();
+    await settle();
+    // jsdom has no requestVideoFrameCallback: the "playing" event stands in.
+    player.element.dispatchEvent(new Event('playing'));
+    expect(player.firstFrameShown).toBe(true);
+    player.setupSource({ url: 'second' });
+    expect(player.firstFrameShown).toBe(false);
+    // A frame of the old stream, before the new one has loaded, does not count.
+    player.element.dispatchEvent(new Event('playing'));
+    expect(player.firstFrameShown).toBe(false);
+    expect(events.map((e) => e.kind)).toEqual(['sourceChanged', 'firstFrame', 'sourceChanged']);
+  });
+
+  test('a browser that refuses sound gets muted playback instead of none', async () => {
+    play.mockImplementationOnce(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+    const { engine, player } = setUp();
+    engine.loads[0]!.resolve();
+    await settle();
+    await settle();
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(player.element.muted).toBe(true);
+  });
+});
+
+describe('pausing with the app and the picture', () => {
+  test('background pauses; foreground plays again', async () => {
+    const { engine, lifecycle } = setUp();
+    engine.loads[0]!.resolve();
+    await settle();
+    play.mockClear();
+    lifecycle.toBackground();
+    expect(pause).toHaveBeenCalled();
+    lifecycle.toForeground();
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  test('a source that loads in the background waits for the foreground and the picture both', async () => {
+    const { engine, lifecycle } = setUp();
+    lifecycle.toBackground();
+    FakeIntersectionObserver.setVisible(false);
+    engine.loads[0]!.resolve();
+    await settle();
+    expect(play).not.toHaveBeenCalled();
+    lifecycle.toForeground();
+    expect(play).not.toHaveBeenCalled();
+    FakeIntersectionObserver.setVisible(true);
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('release', () => {
+  test('leaves no element, listener or timer, destroys the engine once, and says nothing more', async () => {
+    vi.useFakeTimers();
+    const { engine, lifecycle, container, player, events } = setUp();
+    for (let i = 0; i < 200; i++) player.setupSource({ url: `channel ${i}` });
+    const before = events.length;
+    player.release();
+    player.release();
+    await vi.runAllTimersAsync();
+    expect(container.querySelector('video')).toBeNull();
+    expect(engine.destroyed).toBe(1);
+    expect(engine.failureListenerCount).toBe(0);
+    expect(lifecycle.pause.size + lifecycle.resume.size).toBe(0);
+    expect(FakeIntersectionObserver.all.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    engine.loads.at(-1)!.reject(failure());
+    player.setupSource({ url: 'after' });
+    await vi.runAllTimersAsync();
+    expect(events.length).toBe(before);
+  });
+});
+
+describe('a stream that stops without an error', () => {
+  test('a playhead that stands still while playback is wanted becomes one failure', async () => {
+    vi.useFakeTimers();
+    const { engine, failures } = setUp();
+    engine.loads[0]!.resolve();
+    await vi.advanceTimersByTimeAsync(stallFailureMs - 1000);
+    expect(failures()).toBe(0);
+    await vi.advanceTimersByTimeAsync(stallFailureMs * 2);
+    expect(failures()).toBe(1);
+  });
+
+  test('time spent in the background does not count as a stall', async () => {
+    vi.useFakeTimers();
+    const { engine, lifecycle, failures } = setUp();
+    engine.loads[0]!.resolve();
+    lifecycle.toBackground();
+    await vi.advanceTimersByTimeAsync(stallFailureMs * 3);
+    expect(failures()).toBe(0);
+  });
+});
+
+describe('live retries', () => {
+  test.each([
+    ['three retries at one spot, then none', [0, 0, 0, 0], [true, true, true, false]],
+    ['progress between failures restores the budget', [0, 0, 0, 10, 10, 10, 10], [true, true, true, true, true, true, false]],
+    ['a little progress is not enough', [0, 0.5, 1, 1.5], [true, true, true, false]],
+  ])('%s', (_name, positions, granted) => {
+    const budget = new RetryBudget(3, 2);
+    expect(positions.map((p) => budget.take(p))).toEqual(granted);
+  });
+});
