@@ -29,8 +29,9 @@ const matching = (names: readonly string[], query: string) =>
 test.describe('channel search', () => {
   test('typing alone keeps the prompt; submitting lists the matches in the catalogue order, case ignored', async ({ page }) => {
     const names = await catalogueNames();
-    // A piece of a name that several channels share is the strongest check; any name's first word serves.
-    const word = names[0]!.split(' ')[0]!;
+    // A word that several channels' names share.
+    const word = 'Sport';
+    expect(matching(names, word).length).toBeGreaterThan(1);
     await openSearch(page);
     await field(page).fill(word.toUpperCase());
     await expect(promptText(page)).toBeVisible();
@@ -54,7 +55,7 @@ test.describe('channel search', () => {
 
   test('the close button empties the field and leaves the results', async ({ page }) => {
     const names = await catalogueNames();
-    const word = names[1]!.split(' ')[0]!;
+    const word = 'Sport';
     await openSearch(page);
     await search(page, word);
     await expect.poll(() => tileNames(page)).toEqual(matching(names, word));
@@ -91,7 +92,7 @@ test.describe('channel search', () => {
 
   test('a tap without a proxy closes the search and plays the channel; Back from the player returns to the category screen', async ({ page }) => {
     const names = await catalogueNames();
-    const name = names[1]!;
+    const name = names[0]!;
     await openSearch(page);
     await search(page, name);
     await tile(page, name).click();
@@ -108,4 +109,15 @@ test.describe('channel search', () => {
     await expect(categoryScreen(page)).toBeVisible();
     await expect(field(page)).toHaveCount(0);
   });
+});
+
+test('a name with markup is found by its characters and shown as plain text', async ({ page }) => {
+  const names = await catalogueNames();
+  const marked = names.find((name) => name.includes('<'));
+  test.skip(marked === undefined, 'the catalogue has no name with markup');
+  await openSearch(page);
+  await search(page, '<b>');
+  await expect.poll(() => tileNames(page)).toEqual([marked]);
+  await expect(page.locator('[data-front="true"] [data-position]').getByText(marked!, { exact: true })).toBeVisible();
+  await expect(page.locator('[data-front="true"] [data-position] b')).toHaveCount(0);
 });
