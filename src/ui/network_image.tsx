@@ -53,10 +53,10 @@ function LoadedPicture({ src, alt, fit, radius, loading, fallback, className, st
       onError={() => settle('failed')}
     />
   );
-  if (outcome === 'loaded') return img;
+  // One shape either way, so the element that loaded the picture is the one shown.
   return (
     <>
-      {loading ?? null}
+      {outcome === 'loaded' ? null : (loading ?? null)}
       {img}
     </>
   );
