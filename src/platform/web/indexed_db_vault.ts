@@ -23,11 +23,12 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 /** The key (a structured-clone of a non-extractable CryptoKey) and the sealed records in IndexedDB. */
-export function createIndexedDbVault(factory: IDBFactory = indexedDB): CredentialVault {
+export function createIndexedDbVault(factory: () => IDBFactory = () => indexedDB): CredentialVault {
   let db: Promise<IDBDatabase> | undefined;
   const database = () => {
     if (!db) {
-      const attempt = openDatabase(factory);
+      // Asked at first use: a browser without IndexedDB fails the credential calls, not the start.
+      const attempt = Promise.resolve().then(() => openDatabase(factory()));
       db = attempt;
       attempt.catch(() => {
         // Opening may fail for now (private mode, storage pressure); try again on the next call.
