@@ -13,12 +13,14 @@ afterEach(() => {
 });
 
 /** A fresh window each time, so listeners of one test do not see the next. */
-function freshWindow(): Window {
+type FullWindow = Window & typeof globalThis;
+
+function freshWindow(): FullWindow {
   const frame = document.createElement('iframe');
   document.body.append(frame);
   const win = frame.contentWindow;
   if (!win) throw new Error('no window');
-  return win;
+  return win as FullWindow;
 }
 
 function withBackCounter(win: Window, exit = () => {}) {
@@ -28,14 +30,14 @@ function withBackCounter(win: Window, exit = () => {}) {
   return { lifecycle, backs };
 }
 
-const key = (win: Window, type: 'keydown' | 'keyup', value: string, prevented = false) => {
+const key = (win: FullWindow, type: 'keydown' | 'keyup', value: string, prevented = false) => {
   const event = new win.KeyboardEvent(type, { key: value, bubbles: true, cancelable: true });
   if (prevented) event.preventDefault();
   win.document.body.dispatchEvent(event);
   return event;
 };
 
-const popstate = (win: Window, state: unknown = null) => win.dispatchEvent(new win.PopStateEvent('popstate', { state }));
+const popstate = (win: FullWindow, state: unknown = null) => win.dispatchEvent(new win.PopStateEvent('popstate', { state }));
 
 describe('web lifecycle: Back', () => {
   test('Escape that nobody took is one Back; one that a menu took (preventDefault) is none', () => {
