@@ -1,0 +1,8 @@
+package android.content;
+public abstract class Context {
+    public static final String CONNECTIVITY_SERVICE = "connectivity";
+    public abstract Object getSystemService(String name);
+    public abstract android.content.res.Resources getResources();
+    public abstract String getPackageName();
+    public final String getString(int resId) { return ""; }
+}

@@ -1,0 +1,5 @@
+package android.net;
+public class ProxyInfo {
+    public String getHost() { return null; }
+    public int getPort() { return 0; }
+}

@@ -1,0 +1,4 @@
+package com.getcapacitor;
+public class Bridge {
+    public PluginHandle getPlugin(String pluginId) { return null; }
+}

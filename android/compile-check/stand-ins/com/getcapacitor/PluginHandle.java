@@ -1,0 +1,4 @@
+package com.getcapacitor;
+public class PluginHandle {
+    public Plugin getInstance() { return null; }
+}
