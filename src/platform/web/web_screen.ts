@@ -2,7 +2,7 @@ import type { ScreenControl } from '../platform.ts';
 
 /** Runs `attempt` once at the first user gesture (pointer or key). */
 function atFirstGesture(attempt: () => void): void {
-  const events = ['pointerup', 'keyup'] as const;
+  const events = ['pointerup', 'keydown'] as const;
   const once = () => {
     for (const type of events) window.removeEventListener(type, once, true);
     attempt();
@@ -43,6 +43,9 @@ function ignoreRefusal(promise: Promise<void>): Promise<void> {
 export function createWebScreen(): ScreenControl {
   let wakeLock: WakeLockSentinel | undefined;
   let wakeWanted = false;
+  // The root asks again at every rebuild; one retry at the first gesture is enough.
+  let orientationRetryArmed = false;
+  let fullScreenRetryArmed = false;
 
   const acquireWakeLock = async () => {
     if (!('wakeLock' in navigator) || document.visibilityState !== 'visible') return;
@@ -53,6 +56,8 @@ export function createWebScreen(): ScreenControl {
   return {
     lockLandscape: async () => {
       await ignoreRefusal(lockOrientation());
+      if (orientationRetryArmed) return;
+      orientationRetryArmed = true;
       atFirstGesture(() => {
         void ignoreRefusal((wantsFullScreen() ? enterFullScreen() : Promise.resolve()).then(lockOrientation));
       });
@@ -60,6 +65,8 @@ export function createWebScreen(): ScreenControl {
     hideSystemBars: async () => {
       if (!wantsFullScreen()) return;
       await ignoreRefusal(enterFullScreen());
+      if (fullScreenRetryArmed) return;
+      fullScreenRetryArmed = true;
       atFirstGesture(() => void ignoreRefusal(enterFullScreen()));
     },
     keepScreenOn: async () => {
