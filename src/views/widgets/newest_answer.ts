@@ -1,13 +1,16 @@
 /**
  * Applies only the answer of the newest question asked: an answer that comes
- * after a newer question, or after `dispose`, is dropped. A question that
- * fails changes nothing, so what is on view stays.
+ * after a newer question, or after `dispose`, is dropped. When the newest
+ * question fails, `onFailure` is told; without one, what is on view stays.
  */
 export class NewestAnswer<T> {
   private _ticket = 0;
   private _disposed = false;
 
-  constructor(private readonly _apply: (answer: T) => void) {}
+  constructor(
+    private readonly _apply: (answer: T) => void,
+    private readonly _onFailure?: (error: unknown) => void,
+  ) {}
 
   ask(question: Promise<T>): void {
     if (this._disposed) return;
@@ -16,8 +19,9 @@ export class NewestAnswer<T> {
       (answer) => {
         if (!this._disposed && ticket === this._ticket) this._apply(answer);
       },
-      () => {
-        // A failed lookup leaves the cell as it is (its spinner, or the last answer) until it asks again.
+      (error: unknown) => {
+        // Without a failure handler the failed question is dropped on purpose: the view keeps what it shows.
+        if (!this._disposed && ticket === this._ticket) this._onFailure?.(error);
       },
     );
   }
