@@ -1,6 +1,8 @@
 package tv.velmar.app;
 
+import android.content.Context;
 import android.view.KeyEvent;
+import android.view.inputmethod.InputMethodManager;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -38,6 +40,19 @@ public class RemoteKeysPlugin extends Plugin {
         }
         intercepted = Collections.unmodifiableSet(next);
         call.resolve();
+    }
+
+    /**
+     * Opens the on-screen keyboard for the WebView's focused field. The WebView does this itself
+     * for a tap or for a centre key it sees; the centre key the page gets from here is not one.
+     */
+    @PluginMethod
+    public void showSoftKeyboard(PluginCall call) {
+        bridge.executeOnMainThread(() -> {
+            InputMethodManager input = (InputMethodManager) getContext().getSystemService(Context.INPUT_METHOD_SERVICE);
+            if (input != null) input.showSoftInput(bridge.getWebView(), InputMethodManager.SHOW_IMPLICIT);
+            call.resolve();
+        });
     }
 
     /** True when the event was handed to the page and must not reach the WebView. */
