@@ -3,14 +3,21 @@
 import { requireChromium } from './find_chromium.ts';
 import { npx } from './run.ts';
 import { e2eApiBaseUrl } from './e2e_settings.ts';
+import { takeRunLock } from './run_lock.ts';
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--skip-build');
 const playwrightArgs = args.filter((a) => a !== '--skip-build');
 
 requireChromium();
+const release = await takeRunLock('velmar-tv-e2e');
 if (!skipBuild) {
   const built = await npx(['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { API_BASE_URL: e2eApiBaseUrl });
-  if (built !== 0) process.exit(built);
+  if (built !== 0) {
+    release();
+    process.exit(built);
+  }
 }
-process.exit(await npx(['playwright', 'test', ...playwrightArgs]));
+const code = await npx(['playwright', 'test', ...playwrightArgs]);
+release();
+process.exit(code);
