@@ -1,4 +1,5 @@
 import type { Platform } from './platform.ts';
+import { createWebPlatform } from './web/web_platform.ts';
 
 /**
  * The device services for this run, chosen once. The test build swaps in the
@@ -10,8 +11,7 @@ export async function choosePlatform(): Promise<Platform> {
     const { createDevicePlatform } = await import('./double/device_platform.ts');
     return createDevicePlatform();
   }
-  // The Android shell (Capacitor, native/) is chosen here once it exists:
+  // The Android shell (Capacitor, native/) is chosen here once it exists, e.g.
   // `if (isNativeShell()) return (await import('./native/native_platform.ts')).createNativePlatform();`
-  const { createWebPlatform } = await import('./web/web_platform.ts');
   return createWebPlatform({ firebaseConfig: __FIREBASE_CONFIG__ });
 }
