@@ -55,14 +55,15 @@ if (command === 'reports') {
   }
 } else if (command === 'serve') {
   const password = values.password ?? process.env.SERVICE_PASSWORD ?? DEFAULT_PASSWORD;
-  const service = await startService({
-    port: parsePort(values.port ?? process.env.PORT ?? String(DEFAULT_PORT)),
-    host: values.host,
-    cataloguePath: values.catalogue,
-    password,
-    dbPath,
-    control: values.control,
-  });
+  const port = parsePort(values.port ?? process.env.PORT ?? String(DEFAULT_PORT));
+  let service;
+  try {
+    service = await startService({ port, host: values.host, cataloguePath: values.catalogue, password, dbPath, control: values.control });
+  } catch (error) {
+    // A bad catalogue or a port in use: the message says which, a stack would only hide it.
+    console.error(`cannot start the catalogue service: ${(error as Error).message}`);
+    process.exit(1);
+  }
   console.log(`catalogue service on ${service.url}/api (password: ${password})${values.control ? ' with test controls' : ''}`);
   const stop = () => {
     void service.close().then(() => process.exit(0));
