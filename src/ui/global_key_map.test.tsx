@@ -63,6 +63,27 @@ describe('global key map', () => {
     expect(seen).toEqual(['down Select']);
     remove();
   });
+
+  test("Select on a screen's own focus target is left to its key handler, not turned into a tap", () => {
+    const remove = installGlobalKeyMap(document);
+    const seen: string[] = [];
+    function Player() {
+      const handle = useFocusHandle();
+      useEffect(() => handle.requestFocus(), [handle]);
+      useKeyHandler(handle, (input) => {
+        if (input.down) seen.push(`key ${input.key ?? '-'}`);
+      });
+      return (
+        <div ref={handle.ref} onClick={() => seen.push('tap')}>
+          picture
+        </div>
+      );
+    }
+    render(<Player />);
+    fireEvent.keyDown(screen.getByText('picture'), { key: 'Select' });
+    expect(seen).toEqual(['key Select']);
+    remove();
+  });
 });
 
 describe('focus handle', () => {

@@ -12,6 +12,7 @@ export function installGlobalKeyMap(doc: Document): Remover {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const focused = doc.activeElement;
     if (!(focused instanceof HTMLElement) || focused === doc.body) return;
+    if (focused.hasAttribute('data-focus-handle')) return;
     event.preventDefault();
     focused.click();
   };
