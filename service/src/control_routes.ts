@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { dataAnswer, errorAnswer, jsonAnswer } from './answers.ts';
 import { isEndpointName, type EndpointHooks } from './endpoint_hooks.ts';
 import { reportToWire, type ReportStore } from './reports_store.ts';
@@ -52,7 +53,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
       if (left <= 0) return next();
       left -= 1;
       if (left <= 0) remove();
-      return jsonAnswer(fc, { error: 'injected fault' }, status as 200);
+      return jsonAnswer(fc, { error: 'injected fault' }, status as ContentfulStatusCode);
     });
     return dataAnswer(c, { endpoint, status, times: times ?? null });
   });
