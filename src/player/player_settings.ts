@@ -49,7 +49,7 @@ const bufferBehind = 30;
  * progress, then lets the failure through.
  */
 export const liveRetriesWithoutProgress = 3;
-/** Playback that advanced this far since the last retry counts as progress and restores the retries. */
+/** This much real playback (played_time.ts) since the last retry counts as progress and restores the retries. */
 export const progressRestoringRetries = 2;
 /** Delay before an automatic live retry. */
 export const liveRetryDelay = 1;
@@ -58,13 +58,13 @@ export const liveRetryDelay = 1;
  * A stream that stops delivering without any error (a playlist that no longer
  * advances) would leave the placeholder or a frozen picture forever. When
  * playback is wanted, the app is in front and the picture is on screen, but
- * the playhead has not moved for this long, the source counts as failed.
+ * nothing has really played (played_time.ts) for this long, the source counts as failed.
  */
 export const stallFailureMs = 20_000;
 
 /** Retry figures for one request; Shaka's own shape. */
 const requestRetry = {
-  maxAttempts: 4,
+  maxAttempts: 3,
   baseDelay: 1000,
   backoffFactor: 2,
   fuzzFactor: 0.5,

@@ -9,18 +9,18 @@ export class RetryBudget {
 
   constructor(
     private readonly _limit: number,
-    /** Playback (in seconds of stream time) since the last retry that restores the full budget. */
+    /** Seconds really played since the last retry that restore the full budget. */
     private readonly _progressThatRestores: number,
   ) {
     this._remaining = _limit;
   }
 
-  /** Whether one more retry may be made at stream position `position`; takes it if so. */
-  take(position: number): boolean {
-    if (position - this._lastRetryAt >= this._progressThatRestores) this._remaining = this._limit;
+  /** Whether one more retry may be made after `played` seconds of playback in all; takes it if so. */
+  take(played: number): boolean {
+    if (played - this._lastRetryAt >= this._progressThatRestores) this._remaining = this._limit;
     if (this._remaining <= 0) return false;
     this._remaining -= 1;
-    this._lastRetryAt = position;
+    this._lastRetryAt = played;
     return true;
   }
 

@@ -3,6 +3,7 @@
 import shaka from 'shaka-player';
 import type { Engine, EngineError } from './engine.ts';
 import { RetryBudget } from './retry_budget.ts';
+import { PlayedTime } from './played_time.ts';
 import {
   engineConfiguration,
   liveRetriesWithoutProgress,
@@ -52,6 +53,8 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
   const player = new shaka.Player();
   const failureListeners = new Set<(error: EngineError) => void>();
   const retries = new RetryBudget(liveRetriesWithoutProgress, progressRestoringRetries);
+  const played = new PlayedTime();
+  const stopObserving = played.observe(video);
   let resumeGoalSet = false;
   let destroyed = false;
 
@@ -62,7 +65,7 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
         // VOD failures are fatal as Shaka has them. Live ones are retried, but
         // only while the retries lead somewhere.
         if (!player.isDynamic() || !liveRetryableCodes.has(error.code)) return;
-        if (!retries.take(video.currentTime)) return;
+        if (!retries.take(played.seconds)) return;
         error.severity = Severity.RECOVERABLE;
         player.retryStreaming(liveRetryDelay);
       },
@@ -121,6 +124,7 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
       if (destroyed) return;
       destroyed = true;
       failureListeners.clear();
+      stopObserving();
       player.removeEventListener('error', onError);
       player.removeEventListener('buffering', onBuffering);
       await player.destroy();

@@ -4,6 +4,7 @@ import type { AppLifecycle, Remover } from '../platform/platform.ts';
 import type { Engine, EngineError, EngineFactory } from './engine.ts';
 import { createShakaEngine } from './shaka_engine.ts';
 import { stallFailureMs, type StreamSource } from './player_settings.ts';
+import { PlayedTime } from './played_time.ts';
 
 export { streamSourceFor, type StreamSource } from './player_settings.ts';
 
@@ -51,7 +52,8 @@ export class VideoPlayer {
   private _frameCallback: number | undefined;
   private _frameListenerRemover: Remover | undefined;
   private _released = false;
-  private _lastPosition = 0;
+  private readonly _played = new PlayedTime();
+  private _lastPlayed = 0;
   private _stalledChecks = 0;
 
   /** Prefer `VideoPlayer.create`; this form takes the engine from the caller. */
@@ -74,6 +76,7 @@ export class VideoPlayer {
       this._engine.onFailure((error) => this._onEngineFailure(error)),
       options.lifecycle.onPause(() => this._suspend('background')),
       options.lifecycle.onResume(() => this._unsuspend('background')),
+      this._played.observe(video),
       this._watchVisibility(video),
       this._watchStalls(),
     );
@@ -98,7 +101,7 @@ export class VideoPlayer {
     this._failed = false;
     this._firstFrameShown = false;
     this._stalledChecks = 0;
-    this._lastPosition = this._video.currentTime;
+    this._lastPlayed = this._played.seconds;
     this._stopWatchingFrames();
     this._emit({ kind: 'sourceChanged' });
     this._engine.load(source.url).then(
@@ -231,14 +234,14 @@ export class VideoPlayer {
    * A stream that stops delivering without an error (a playlist that no longer
    * advances, a request that never answers) would otherwise hang on the
    * placeholder or a frozen picture: while playback is wanted and nothing
-   * suspends it, a playhead that stands still too long is a failure.
+   * suspends it, a stream with no real playback for too long is a failure.
    */
   private _watchStalls(): Remover {
     const timer = setInterval(() => {
       if (this._released || this._failed || this._suspensions.size > 0) return;
-      const position = this._video.currentTime;
-      if (position !== this._lastPosition) {
-        this._lastPosition = position;
+      const played = this._played.seconds;
+      if (played !== this._lastPlayed) {
+        this._lastPlayed = played;
         this._stalledChecks = 0;
         return;
       }
