@@ -1,11 +1,27 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppLifecycle, Remover } from '../platform.ts';
 import { removerOf } from './plugin_listener.ts';
+import { dispatchPageKey } from './remote_key_delivery.ts';
 
 /** The part of @capacitor/app used here. */
 export interface AppPlugin {
   addListener(eventName: 'pause' | 'resume' | 'backButton', listener: () => void): Promise<PluginListenerHandle>;
   exitApp(): Promise<void>;
+}
+
+const escape = { key: 'Escape', code: 'Escape' };
+
+/**
+ * The device's Back reaches the page first as the Back key of a keyboard (Escape), as in a
+ * browser: an open menu closes on it and takes it (preventDefault). Only a Back that nothing took
+ * goes on to the Back listener.
+ */
+function pageTookBack(doc: Document): boolean {
+  const target = doc.activeElement ?? doc.body;
+  if (target === null) return false;
+  const proceed = dispatchPageKey(target, 'keydown', escape);
+  dispatchPageKey(target, 'keyup', escape);
+  return !proceed;
 }
 
 /**
@@ -14,7 +30,7 @@ export interface AppPlugin {
  * registered the shell does nothing on Back by itself, so with no page listener at all Back
  * leaves the app, as it would from the bottom screen.
  */
-export function createNativeLifecycle(app: AppPlugin): AppLifecycle {
+export function createNativeLifecycle(app: AppPlugin, doc?: Document): AppLifecycle {
   const backListeners: Array<() => void> = [];
   const exitApp = () => {
     app.exitApp().catch((error: unknown) => {
@@ -24,6 +40,7 @@ export function createNativeLifecycle(app: AppPlugin): AppLifecycle {
   };
   removerOf(
     app.addListener('backButton', () => {
+      if (doc !== undefined && pageTookBack(doc)) return;
       const newest = backListeners.at(-1);
       if (newest) newest();
       else exitApp();

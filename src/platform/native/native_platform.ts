@@ -19,7 +19,7 @@ import { installRemoteKeys } from './remote_key_delivery.ts';
 
 /** Every device service of the Android shell, and the remote's keys handed to the page. */
 export function assembleNativePlatform(doc: Document): Platform {
-  const lifecycle = createNativeLifecycle(App);
+  const lifecycle = createNativeLifecycle(App, doc);
   installRemoteKeys(RemoteKeys, doc, {
     show: () => {
       RemoteKeys.showSoftKeyboard().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import type { Remover } from '../platform.ts';
 import type { RawKeyEvent, RemoteKeysPlugin } from './plugins.ts';
 import { removerOf } from './plugin_listener.ts';
-import { interceptedKeyCodes, pageKeyOf } from './remote_keys.ts';
+import { interceptedKeyCodes, pageKeyOf, type PageKey } from './remote_keys.ts';
 
 export interface SoftKeyboard {
   show(): void;
@@ -36,6 +36,14 @@ function moveCaret(field: HTMLInputElement | HTMLTextAreaElement, key: 'ArrowLef
   field.setSelectionRange(to, to);
 }
 
+/** Dispatches a made-up key event at `target`; false when a listener took it (preventDefault). */
+export function dispatchPageKey(target: Element, type: 'keydown' | 'keyup', pageKey: PageKey, repeat = false): boolean {
+  const view = target.ownerDocument.defaultView;
+  if (view === null) return true;
+  const event = new view.KeyboardEvent(type, { key: pageKey.key, code: pageKey.code, repeat, bubbles: true, cancelable: true, composed: true });
+  return target.dispatchEvent(event);
+}
+
 /**
  * Gives the page one key event of the remote, as the browser would: to the focused element
  * (else the body), bubbling up to the document. Made-up events have no default action, so the
@@ -48,17 +56,7 @@ export function deliverRemoteKey(doc: Document, raw: RawKeyEvent, keyboard: Soft
   if (pageKey === undefined) return;
   const target = doc.activeElement ?? doc.body;
   if (target === null) return;
-  const view = doc.defaultView;
-  if (view === null) return;
-  const event = new view.KeyboardEvent(raw.down ? 'keydown' : 'keyup', {
-    key: pageKey.key,
-    code: pageKey.code,
-    repeat: raw.down && raw.repeat > 0,
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-  });
-  const proceed = target.dispatchEvent(event);
+  const proceed = dispatchPageKey(target, raw.down ? 'keydown' : 'keyup', pageKey, raw.down && raw.repeat > 0);
   if (!raw.down || !proceed) return;
   const field = editableText(target);
   if (field !== undefined) {
