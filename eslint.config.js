@@ -13,6 +13,7 @@ export default tseslint.config(
   { ignores: ['dist/', 'dist-test/', 'node_modules/', 'android/', 'test-results/', 'playwright-report/', 'service/data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  { languageOptions: { globals: { ...globals.browser, ...globals.node } } },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
@@ -32,7 +33,7 @@ export default tseslint.config(
   {
     // Only platform/ and the start-up choose a device.
     files: ['src/**'],
-    ignores: ['src/platform/**', 'src/main.tsx'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/globals.d.ts'],
     rules: { 'no-restricted-syntax': ['error', { selector: "Identifier[name='__DEVICE_DOUBLE__']", message: 'The device is chosen once, in main.tsx.' }] },
   },
 );
