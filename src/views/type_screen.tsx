@@ -167,6 +167,14 @@ function TypeScreenContent({
   }, [clients, appProvider]);
 
   const { navigator, page } = context;
+
+  // Content that comes back after a refusal has a new element: the keys follow it when nothing else holds them.
+  useEffect(() => {
+    const doc = focus.element?.ownerDocument;
+    const focused = doc?.activeElement ?? null;
+    if (page.isFront() && (focused === null || focused === doc?.body)) focus.requestFocus();
+  }, [focus, page]);
+
   const opener: PlayerOpener = { openPlayer: (args) => openPlayerPage(navigator, args) };
 
   useKeyHandler(focus, (input, event) => {

@@ -104,7 +104,6 @@ export function ChannelGrid({
     paddingStart: firstRowOffset,
     paddingEnd: inset.bottom,
     overscan: overscanRows,
-    initialRect: { width: outerWidth, height: typeof window === 'undefined' ? 720 : window.innerHeight },
   });
 
   useEffect(() => {
