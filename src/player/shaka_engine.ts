@@ -29,6 +29,15 @@ const liveRetryableCodes: ReadonlySet<number> = new Set([Code.BAD_HTTP_STATUS, C
 
 let polyfillsInstalled = false;
 
+interface LoadJob {
+  url: string;
+  resolve: () => void;
+  reject: (error: EngineError) => void;
+}
+
+/** What a load waiting its turn gets when a newer one takes its place. */
+const superseded: EngineError = { code: Code.LOAD_INTERRUPTED, message: 'superseded by a newer load', interrupted: true };
+
 function isShakaError(error: unknown): error is shaka.util.Error {
   return error instanceof shaka.util.Error;
 }
@@ -55,8 +64,56 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
   const retries = new RetryBudget(liveRetriesWithoutProgress, progressRestoringRetries);
   const played = new PlayedTime();
   const stopObserving = played.observe(video);
-  let resumeGoalSet = false;
+  // The goal Shaka holds now, and whether the newest load has finished: the
+  // goal is raised only for a stream that is loaded and playing.
+  let goal = startRebufferingGoal;
+  let newestLoaded = false;
   let destroyed = false;
+  let loading = false;
+  let waiting: LoadJob | undefined;
+
+  // Shaka's configure() restarts its buffer poller, which then crashes on a
+  // player that is between streams (its buffering observer is gone). So the
+  // goal is only changed when it differs, and only while a stream is loaded.
+  const setGoal = (seconds: number) => {
+    if (goal === seconds || destroyed) return;
+    goal = seconds;
+    player.configure('streaming.rebufferingGoal', seconds);
+  };
+
+  // One load at a time. Shaka 5.2 is meant to let a new load() cut an older
+  // one short, but several in quick succession leave its buffer poller
+  // running on a player between streams, which then throws on every tick and
+  // the last stream never plays. So a load waits for the one in flight, and
+  // of the ones waiting only the newest is kept: quick presses still end on
+  // the last one, with at most one stale load before it.
+  const runLoads = async () => {
+    if (loading) return;
+    loading = true;
+    try {
+      while (waiting && !destroyed) {
+        const job: LoadJob = waiting;
+        waiting = undefined;
+        setGoal(startRebufferingGoal);
+        newestLoaded = false;
+        retries.reset();
+        try {
+          await attached;
+          await player.load(job.url);
+          newestLoaded = waiting === undefined;
+          job.resolve();
+        } catch (error) {
+          job.reject(engineErrorOf(error));
+        }
+      }
+    } finally {
+      loading = false;
+    }
+    if (destroyed) {
+      waiting?.reject(superseded);
+      waiting = undefined;
+    }
+  };
 
   player.configure(engineConfiguration());
   player.configure({
@@ -88,25 +145,20 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
   };
   const onBuffering = (event: Event) => {
     const buffering = (event as Event & { buffering?: boolean }).buffering;
-    if (buffering !== false || resumeGoalSet) return;
+    if (buffering !== false || !newestLoaded) return;
     // Playback of this source has begun: from now on a stall waits for the larger figure.
-    resumeGoalSet = true;
-    player.configure('streaming.rebufferingGoal', resumeRebufferingGoal);
+    setGoal(resumeRebufferingGoal);
   };
   player.addEventListener('error', onError);
   player.addEventListener('buffering', onBuffering);
 
   return {
-    async load(url) {
-      resumeGoalSet = false;
-      retries.reset();
-      player.configure('streaming.rebufferingGoal', startRebufferingGoal);
-      try {
-        await attached;
-        await player.load(url);
-      } catch (error) {
-        throw engineErrorOf(error);
-      }
+    load(url) {
+      return new Promise<void>((resolve, reject) => {
+        waiting?.reject(superseded);
+        waiting = { url, resolve, reject };
+        void runLoads();
+      });
     },
     chooseTracks() {
       const [firstAudio] = player.getAudioTracks();

@@ -185,9 +185,9 @@ test.describe('player', () => {
       },
       [first.position, second.position],
     );
-    // 200 taps alternate, so the last one was on the first channel.
-    await expect.poll(() => highlightedPositions(page)).toEqual([first.position]);
-    await expect.poll(() => streams.last()).toBe(first.channel.url);
+    // 200 taps alternate, starting with the first: the last one was on the second.
+    await expect.poll(() => highlightedPositions(page)).toEqual([second.position]);
+    await expect.poll(() => streams.last()).toBe(second.channel.url);
     await expectPictureAdvances(page);
     await expect(page.locator('video')).toHaveCount(1);
 
