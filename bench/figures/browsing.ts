@@ -7,6 +7,7 @@ import { enterApp, seedFavorites } from '../lib/app_driver.ts';
 import { apiBaseUrl, appUrl, bareUrl } from '../lib/world.ts';
 import { browsingWalk, pressKeys, type KeySeries } from './keys.ts';
 import { startUpSeries, type StartUpRun } from './start_up.ts';
+import { startProfile, stopProfile, type HotSpot } from '../lib/profile.ts';
 
 export interface BrowsingPlan {
   favorites: string[];
@@ -16,6 +17,8 @@ export interface BrowsingPlan {
   throttleRate: number;
   keyGapMs: number;
   startUpLoads: number;
+  /** Keep a CPU profile of the unthrottled walk under this name. */
+  profileName?: string | undefined;
 }
 
 export interface BrowsingResult {
@@ -25,6 +28,7 @@ export interface BrowsingResult {
   startUp: StartUpRun[];
   bareStartUp: StartUpRun[];
   pageErrors: string[];
+  hotSpots?: HotSpot[];
 }
 
 export async function measureBrowsing(browser: Browser, plan: BrowsingPlan): Promise<BrowsingResult> {
@@ -37,7 +41,9 @@ export async function measureBrowsing(browser: Browser, plan: BrowsingPlan): Pro
     await enterApp(page);
     const session = await devtools(page);
     const walk = browsingWalk(plan.keys);
+    if (plan.profileName) await startProfile(session);
     const keys = await pressKeys(page, walk, plan.keyGapMs);
+    const hotSpots = plan.profileName ? (await stopProfile(session, plan.profileName)).hotSpots : undefined;
     let throttledKeys: KeySeries | undefined;
     if (plan.throttledKeys > 0) {
       await throttleCpu(session, plan.throttleRate);
@@ -64,7 +70,7 @@ export async function measureBrowsing(browser: Browser, plan: BrowsingPlan): Pro
     } finally {
       await bareContext.close();
     }
-    return { keys, throttledKeys, heap, startUp, bareStartUp, pageErrors };
+    return { keys, throttledKeys, heap, startUp, bareStartUp, pageErrors, ...(hotSpots ? { hotSpots } : {}) };
   } finally {
     await context.close();
   }

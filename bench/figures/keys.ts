@@ -30,7 +30,9 @@ export function browsingWalk(presses: number): string[] {
 
 const focusedPosition = (page: Page) =>
   page.evaluate(() => {
-    const tile = document.querySelector('[data-front="true"] [data-position] [data-focused="true"]');
+    const tile =
+      document.querySelector('[data-front="true"] [data-position] [data-focused="true"]') ??
+      document.querySelector('[data-position] [data-focused="true"]');
     const cell = tile?.closest('[data-position]') as HTMLElement | null | undefined;
     return cell ? Number(cell.dataset.position) : undefined;
   });
