@@ -52,6 +52,11 @@ describe('routeAtStart', () => {
     await expect(routeAtStart(steps({ servicePassword: async () => answer }))).rejects.toThrow(TypeError);
   });
 
+  test('asks for the password when the remembered one cannot be read', async () => {
+    const result = await routeAtStart(steps({ rememberedPassword: () => Promise.reject(new Error('store unavailable')) }));
+    expect(result).toBe('password');
+  });
+
   test('passes on a failed service request', async () => {
     const failure = new Error('Failed to load data');
     await expect(routeAtStart(steps({ servicePassword: () => Promise.reject(failure) }))).rejects.toBe(failure);

@@ -28,7 +28,9 @@ export type StartRoute = 'stay' | 'types' | 'password';
  */
 export async function routeAtStart(steps: StartRoutingSteps): Promise<StartRoute> {
   if (await steps.checkProxy()) return 'stay';
-  const remembered = await steps.rememberedPassword();
+  // A protected store that cannot be read counts as one holding nothing: the
+  // user is asked for the password instead of being kept out for good.
+  const remembered = await steps.rememberedPassword().catch(() => undefined);
   const answer = await steps.servicePassword();
   if (typeof answer !== 'string') {
     throw new TypeError(`The service password is not text but ${answer === null ? 'null' : typeof answer}`);

@@ -138,3 +138,24 @@ test.describe('with a VPN or a proxy on at start', () => {
     });
   }
 });
+
+test.describe('a credential store that fails', () => {
+  test('when writing, the app still moves on and asks again at the next start', async ({ page }) => {
+    await page.goto('/');
+    await device(page).failCredentialStore(true);
+    await submit(page, servicePassword);
+    await expect(categoryScreen(page)).toBeVisible();
+    await page.reload();
+    await expect(passwordField(page)).toBeVisible();
+  });
+
+  test('when reading at start, the password screen asks instead of keeping the user out', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __deviceSetup: unknown }).__deviceSetup = { failCredentialStore: true };
+    });
+    await page.goto('/');
+    await expect(passwordField(page)).toBeVisible();
+    await submit(page, servicePassword);
+    await expect(categoryScreen(page)).toBeVisible();
+  });
+});

@@ -112,6 +112,22 @@ test.describe('favourites screen', () => {
     await expect(playerVideo(page)).toBeAttached();
   });
 
+  test('a removal the store refuses puts the favourite back on view', async ({ page }) => {
+    const names = await catalogueNames();
+    const chosen = [names[0]!, names[1]!];
+    await enterApp(page);
+    await addFavorites(page, chosen);
+    await openFavorites(page);
+    await device(page).failPreferenceWrites(true);
+    await longPress(page, tile(page, chosen[0]), `${chosen[0]} removed in Favorite Channel`);
+    await expect.poll(() => tileNames(page)).toEqual(chosen);
+    await device(page).failPreferenceWrites(false);
+    await page.reload();
+    await expect(favoritesButton(page)).toBeVisible();
+    await openFavorites(page);
+    await expect.poll(() => tileNames(page)).toEqual(chosen);
+  });
+
   test('the menu keys open nothing here', async ({ page }) => {
     await enterApp(page);
     await openFavorites(page);
