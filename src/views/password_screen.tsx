@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { css, launchTelegram, palette, withOpacity, argbToCss } from '../constants.ts';
 import { PasswordController } from '../controller/password_controller.ts';
+import { useScreenSize } from '../ui/landscape.tsx';
 import { useNavigator } from '../ui/navigator.tsx';
 import { useServices } from './app_scope.tsx';
 import { GateDots } from './gate_dots.tsx';
@@ -20,6 +21,7 @@ const loginBackground = argbToCss(withOpacity(palette.accent, 0.6));
 export function PasswordScreen() {
   const services = useServices();
   const navigator = useNavigator();
+  const screenSize = useScreenSize();
   const [passwords] = useState(
     () => new PasswordController(services.platform.http, services.apiBaseUrl, services.platform.credentials),
   );
@@ -89,7 +91,7 @@ export function PasswordScreen() {
             Velmar
           </button>
         </div>
-        <div style={{ height: 'calc(100vh / 7)', flexShrink: 0 }} />
+        <div style={{ height: screenSize.height / 7, flexShrink: 0 }} />
         <GatePasswordField value={typed} onChange={setTyped} onSubmit={login} error={passwordError} autoFocus />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <button type="button" onClick={login} style={loginStyle}>
