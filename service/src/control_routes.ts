@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { dataAnswer, errorAnswer, jsonAnswer } from './answers.ts';
-import { isEndpointName, type EndpointHooks } from './endpoint_hooks.ts';
+import { dataAnswer, errorAnswer } from './answers.ts';
+import type { EndpointHooks } from './endpoint_hooks.ts';
+import { checkFaultSpec, FaultBoard, faultHook } from './faults.ts';
 import { reportToWire, type ReportStore } from './reports_store.ts';
 import type { ServiceState } from './service_state.ts';
 
@@ -24,6 +24,7 @@ async function jsonBody(request: Request): Promise<Record<string, unknown> | und
 /** Test controls: only mounted when the service runs with control on. */
 export function controlRoutes(deps: ControlDeps): Hono {
   const { state, reports, hooks } = deps;
+  const faults = new FaultBoard();
   const control = new Hono();
 
   control.post('/password', async (c) => {
@@ -36,29 +37,27 @@ export function controlRoutes(deps: ControlDeps): Hono {
   control.get('/reports', (c) => dataAnswer(c, reports.all().map(reportToWire)));
   control.delete('/reports', (c) => dataAnswer(c, { deleted: reports.clear() }));
 
-  // Faults: the next `times` requests (all of them when absent) of an endpoint
-  // answer `status` with a JSON error body instead of their usual answer.
+  // Faults: what the next `times` matching requests of an endpoint (every one
+  // without `times`) get instead of their usual answer; see faults.ts.
   control.post('/faults', async (c) => {
-    const body = await jsonBody(c.req.raw);
-    const { endpoint, status, times } = body ?? {};
-    if (!isEndpointName(endpoint)) return errorAnswer(c, 400, 'unknown "endpoint"');
-    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599 || status === 204 || status === 205) {
-      return errorAnswer(c, 400, '"status" must be an HTTP status with a body');
-    }
-    if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
-      return errorAnswer(c, 400, '"times" must be a positive integer');
-    }
-    let left = times ?? Infinity;
-    const remove = hooks.install(endpoint, async (fc, next) => {
-      if (left <= 0) return next();
-      left -= 1;
-      if (left <= 0) remove();
-      return jsonAnswer(fc, { error: 'injected fault' }, status as ContentfulStatusCode);
-    });
-    return dataAnswer(c, { endpoint, status, times: times ?? null });
+    const checked = checkFaultSpec(await jsonBody(c.req.raw));
+    if (!checked.ok) return errorAnswer(c, 400, checked.problem);
+    const { spec } = checked;
+    let forget = () => undefined as void;
+    const remove = hooks.install(
+      spec.endpoint,
+      faultHook(spec, faults, () => {
+        remove();
+        forget();
+      }),
+    );
+    forget = faults.note(spec);
+    return dataAnswer(c, { ...spec, times: spec.times ?? null });
   });
+  control.get('/faults', (c) => dataAnswer(c, faults.active));
   control.delete('/faults', (c) => {
     hooks.clear();
+    faults.clear();
     return dataAnswer(c, { cleared: true });
   });
 
