@@ -109,6 +109,11 @@ async function main(): Promise<void> {
     const zapUrls = zapCatalogue.channels.map((channel) => serviceOrigin + channel.url);
     const bare = (preload: boolean) => () =>
       measureBareZap(chromium, zapUrls, { switches: plan.timedSwitches, dwellMs: plan.dwellMs, preload });
+    // Every stream once before any timing: the service reads each fixture at its first request,
+    // and whichever side came first would otherwise pay for it.
+    await attempt('zap: warm-up of every stream (not timed)', results, () =>
+      measureBareZap(chromium, zapUrls, { switches: liveUrls.length, dwellMs: 300, preload: false }),
+    );
     results.bareZap = await attempt<BareZapResult>('zap: bare Shaka', results, bare(false));
     results.bareZapPreload = await attempt<BareZapResult>('zap: bare Shaka with preload', results, bare(true));
     results.appZap = await attempt<AppZapResult>(`zap and memory: client, ${plan.memorySwitches} switches`, results, () =>
