@@ -64,8 +64,38 @@ export async function setUpDevice(page: Page, setup: DeviceSetup): Promise<void>
   }, setup);
 }
 
+/** A fault of the reference service; see service/README.md ("Test controls"). */
+export interface ServiceFault {
+  endpoint: 'type' | 'channels' | 'channels-by-type' | 'password' | 'report' | 'reports' | 'media';
+  match?: string;
+  times?: number;
+  delayMs?: number;
+  status?: number;
+  body?:
+    | 'not-json'
+    | 'cut-short'
+    | 'not-an-object'
+    | 'data-missing'
+    | 'data-not-array'
+    | 'empty-data'
+    | 'element-missing-field'
+    | 'element-mistyped'
+    | 'not-utf8';
+  charset?: 'none' | 'unknown' | 'latin1';
+  connection?: 'close' | 'hang';
+  catalogue?: number;
+  stream?: 'manifest-missing' | 'not-a-manifest' | 'truncated-segments' | 'stalled-playlist';
+  failSegmentsAfter?: number;
+}
+
 /** The reference service's test controls. */
 export const control = {
+  setFault: async (fault: ServiceFault) => {
+    await controlFetch('faults', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+  },
+  clearFaults: async () => {
+    await controlFetch('faults', { method: 'DELETE' });
+  },
   setPassword: async (password: string) => {
     await controlFetch('password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ password }) });
   },
