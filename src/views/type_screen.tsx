@@ -24,6 +24,11 @@ import { NewestAnswer } from './widgets/newest_answer.ts';
 import { CatLoading } from './widgets/proxy_loading.tsx';
 import './styles/type_screen.css';
 
+/** Keys pressed in the open category list belong to the list. */
+function isInOpenMenu(event: Pick<Event, 'target'>): boolean {
+  return event.target instanceof Element && event.target.closest('[role="listbox"]') !== null;
+}
+
 /** What the latest network-privacy check lets the screen show. */
 type PrivacyView = 'checking' | 'refused' | 'shown';
 
@@ -72,7 +77,6 @@ export function TypeScreen() {
   const [drawCount, setDrawCount] = useState(0);
   const redraw = useCallback(() => setDrawCount((n) => n + 1), []);
   const view = usePrivacyView(services.platform.network, drawCount, screenSize);
-  const [portalHost, setPortalHost] = useState<HTMLElement | null>(null);
 
   useEffect(() => focus.requestFocus(), [focus]);
 
@@ -98,7 +102,6 @@ export function TypeScreen() {
           dropdown={dropdown}
           drawCount={drawCount}
           redraw={redraw}
-          portalHost={portalHost}
         />
       ) : view === 'refused' ? (
         <CatLoading />
@@ -107,7 +110,6 @@ export function TypeScreen() {
           <FadingCube />
         </div>
       )}
-      <div ref={setPortalHost} />
     </div>
   );
 }
@@ -122,7 +124,6 @@ interface ContentProps {
   dropdown: DropdownRegistry;
   drawCount: number;
   redraw(): void;
-  portalHost: HTMLElement | null;
 }
 
 /**
@@ -140,7 +141,6 @@ function TypeScreenContent({
   dropdown,
   drawCount,
   redraw,
-  portalHost,
 }: ContentProps) {
   const [types, setTypes] = useState<readonly TypeModel[]>([]);
   const [channels, setChannels] = useState<readonly ChannelModel[]>([]);
@@ -178,8 +178,8 @@ function TypeScreenContent({
   const opener: PlayerOpener = { openPlayer: (args) => openPlayerPage(navigator, args) };
 
   useKeyHandler(focus, (input, event) => {
-    // A focused control (a bar button, the menu) takes its own keys.
-    if (isControlTarget(event)) return;
+    // A focused control (a bar button, the menu and its open list) takes its own keys.
+    if (isControlTarget(event) || isInOpenMenu(event)) return;
     if (input.key !== undefined && input.key !== 'Back') event.preventDefault();
     appProvider.keyboardConfis(input, channels, screenSize, opener, { dropdownKey: dropdown });
     redraw();
@@ -251,7 +251,6 @@ function TypeScreenContent({
             onChoose={chooseCategory}
             onClosed={() => focus.requestFocus()}
             dropdown={dropdown}
-            portalHost={portalHost}
           />
         }
       />

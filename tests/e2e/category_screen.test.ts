@@ -1,7 +1,7 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { device, enterApp, expect, test } from './fixtures.ts';
-import { catalogueNames, longPress, pressBack, tile, tileNames, tiles } from './gate_helpers.ts';
+import { catalogueNames, focusedNames, longPress, pressBack, tile, tileNames, tiles } from './gate_helpers.ts';
 import {
   catalogueTypes,
   categoryMenu,
@@ -68,10 +68,15 @@ test.describe('category screen', () => {
       // The screen has the keys back: the menu key opens the menu again.
       await page.keyboard.press(key);
       await expect(page.getByRole('listbox')).toBeVisible();
-      await categoryOption(page, chosen.name).focus();
+      // The arrows and Enter belong to the open list: down to the last category, and choose it.
+      for (let i = 0; i < types.length; i++) await page.keyboard.press('ArrowDown');
+      await expect(categoryOption(page, chosen.name)).toBeFocused();
       await page.keyboard.press('Enter');
       await expect(categoryMenu(page)).toHaveText(chosen.name);
       await expect.poll(() => tileNames(page)).toEqual(expected);
+      // None of those keys moved the grid's focus or opened a player.
+      await expect.poll(() => focusedNames(page)).toEqual([expected[0]]);
+      await expect(playerVideo(page)).toHaveCount(0);
     });
   }
 
@@ -190,6 +195,26 @@ test.describe('category screen', () => {
     expect(new Set(tops.slice(0, 4)).size).toBe(1);
     expect(tops[4]).toBeGreaterThan(tops[0]!);
     expect(Math.round(boxes[0]!.width)).toBe(Math.round(boxes[0]!.height));
+    await context.close();
+  });
+
+  test('in a portrait window, laid out turned, the menu opens beside its button and takes a tap', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 740 }, hasTouch: true });
+    const page = await context.newPage();
+    const types = await catalogueTypes();
+    const chosen = types[0]!;
+    await enterApp(page);
+    await categoryMenu(page).click();
+    const option = categoryOption(page, chosen.name);
+    await expect(option).toBeInViewport({ ratio: 1 });
+    // The list stands next to the button that opened it, not somewhere else on the screen.
+    const button = (await categoryMenu(page).boundingBox())!;
+    const list = (await page.getByRole('listbox').boundingBox())!;
+    const gap = Math.max(list.x - (button.x + button.width), button.x - (list.x + list.width), list.y - (button.y + button.height), button.y - (list.y + list.height));
+    expect(gap).toBeLessThan(20);
+    await option.click();
+    await expect(categoryMenu(page)).toHaveText(chosen.name);
+    await expect.poll(() => tileNames(page)).toEqual(await channelNamesOfType(chosen.id));
     await context.close();
   });
 

@@ -29,7 +29,7 @@ function renderMenu(list: readonly TypeModel[], selectedTypeId = '0') {
   const onChoose = vi.fn();
   const onClosed = vi.fn();
   const view = render(
-    <CategoryMenu types={list} selectedTypeId={selectedTypeId} onChoose={onChoose} onClosed={onClosed} dropdown={dropdown} portalHost={null} />,
+    <CategoryMenu types={list} selectedTypeId={selectedTypeId} onChoose={onChoose} onClosed={onClosed} dropdown={dropdown} />,
   );
   return { dropdown, onChoose, onClosed, ...view };
 }

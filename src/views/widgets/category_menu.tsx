@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import * as Select from '@radix-ui/react-select';
 import type { TypeModel } from '../../model/type_model.ts';
 import { ArrowDropDownIcon } from '../icons.tsx';
@@ -15,8 +15,25 @@ export interface CategoryMenuProps {
   /** Called when the list closes, chosen or not, so the screen can take its keys back. */
   onClosed(): void;
   dropdown: DropdownRegistry;
-  /** Where the open list is drawn: inside the screen's page, so it turns and hides with it. */
-  portalHost: HTMLElement | null;
+}
+
+interface ListPlace {
+  top: number;
+  right: number;
+  maxHeight: number;
+}
+
+/** Below the button, right edges aligned, in the bar's own layout units. */
+function listPlaceOf(trigger: HTMLElement | null): ListPlace | undefined {
+  const bar = trigger?.offsetParent;
+  if (!trigger || !(bar instanceof HTMLElement)) return undefined;
+  const top = trigger.offsetTop + trigger.offsetHeight;
+  const screenHeight = bar.offsetParent instanceof HTMLElement ? bar.offsetParent.clientHeight : bar.clientHeight;
+  return {
+    top,
+    right: bar.clientWidth - (trigger.offsetLeft + trigger.offsetWidth),
+    maxHeight: Math.max(48, screenHeight - top - 8),
+  };
 }
 
 /**
@@ -35,39 +52,57 @@ export function CategoryMenu(props: CategoryMenuProps) {
   return <CategoryDropdown {...props} />;
 }
 
-function CategoryDropdown({ types, selectedTypeId, onChoose, onClosed, dropdown, portalHost }: CategoryMenuProps) {
+function CategoryDropdown({ types, selectedTypeId, onChoose, onClosed, dropdown }: CategoryMenuProps) {
   const [open, setOpen] = useState(false);
-  useEffect(() => dropdown.register(() => setOpen(true)), [dropdown]);
+  const [place, setPlace] = useState<ListPlace | undefined>(undefined);
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  const trigger = useRef<HTMLButtonElement>(null);
+  const changeOpen = (next: boolean) => {
+    if (next) setPlace(listPlaceOf(trigger.current));
+    setOpen(next);
+  };
+  const latestChangeOpen = useRef(changeOpen);
+  useEffect(() => {
+    latestChangeOpen.current = changeOpen;
+  });
+  useEffect(() => dropdown.register(() => latestChangeOpen.current(true)), [dropdown]);
   const selected = types.find((type) => type.id.toString() === selectedTypeId);
+  // The list is placed from layout offsets, not from the window's coordinates,
+  // so it stands under its button even when the whole app is drawn turned.
+  const layerStyle = place
+    ? ({ '--menu-top': `${place.top}px`, '--menu-right': `${place.right}px`, '--menu-max-height': `${place.maxHeight}px` } as CSSProperties)
+    : undefined;
   return (
     // The list's own value stays empty so that choosing the current category is
     // a change too: every choice replaces the screen.
-    <Select.Root value="" onValueChange={onChoose} open={open} onOpenChange={setOpen}>
-      <Select.Trigger className="category-menu-trigger" aria-label="Category" data-testid="category-menu">
+    <Select.Root value="" onValueChange={onChoose} open={open} onOpenChange={changeOpen}>
+      <Select.Trigger ref={trigger} className="category-menu-trigger" aria-label="Category" data-testid="category-menu">
         <span className="category-menu-label">{selected?.name ?? ''}</span>
         <ArrowDropDownIcon className="category-menu-arrow" size={24} color="#ffffff" />
       </Select.Trigger>
-      <Select.Portal container={portalHost ?? undefined}>
-        <Select.Content
-          className="category-menu-content"
-          position="popper"
-          sideOffset={0}
-          collisionPadding={8}
-          onCloseAutoFocus={(event) => {
-            // The screen's own element takes the keys back, not the menu's button.
-            event.preventDefault();
-            onClosed();
-          }}
-        >
-          <Select.Viewport>
-            {types.map((type) => (
-              <Select.Item key={type.id.toString()} value={type.id.toString()} className="category-menu-item">
-                <Select.ItemText>{type.name}</Select.ItemText>
-              </Select.Item>
-            ))}
-          </Select.Viewport>
-        </Select.Content>
-      </Select.Portal>
+      <div ref={setLayer} className="category-menu-layer" style={layerStyle} />
+      {layer ? (
+        <Select.Portal container={layer}>
+          <Select.Content
+            className="category-menu-content"
+            position="popper"
+            sideOffset={0}
+            onCloseAutoFocus={(event) => {
+              // The screen's own element takes the keys back, not the menu's button.
+              event.preventDefault();
+              onClosed();
+            }}
+          >
+            <Select.Viewport>
+              {types.map((type) => (
+                <Select.Item key={type.id.toString()} value={type.id.toString()} className="category-menu-item">
+                  <Select.ItemText>{type.name}</Select.ItemText>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      ) : null}
     </Select.Root>
   );
 }
