@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { NetworkPrivacy, Platform, ProxySetting } from '../platform/platform.ts';
-import { FakeHttpClient } from '../controller/testing/fake_http.ts';
+import { FakeHttpClient, type FakeAnswer } from '../controller/testing/fake_http.ts';
 import { MemoryPreferences } from '../controller/testing/memory_preferences.ts';
 import { FakeLifecycle } from '../ui/testing/fake_lifecycle.ts';
 import { Navigator } from '../ui/navigator.tsx';
@@ -62,11 +62,12 @@ class ManualPrivacy implements NetworkPrivacy {
   }
 }
 
-function startScreen() {
+type Answers = { types: FakeAnswer | Error; channels: FakeAnswer | Error };
+const goodAnswers: Answers = { types: { body: catalogue.types }, channels: { body: catalogue.channels } };
+
+function startScreen(answers: Answers = goodAnswers) {
   const network = new ManualPrivacy();
-  const http = new FakeHttpClient((request) =>
-    request.url.endsWith('/type') ? { body: catalogue.types } : { body: catalogue.channels },
-  );
+  const http = new FakeHttpClient((request) => (request.url.endsWith('/type') ? answers.types : answers.channels));
   const logScreenView = vi.fn(async () => {
     throw new Error('analytics is down');
   });
@@ -179,4 +180,23 @@ test('reports "Products" once at creation and shrugs off a failed report', async
   s.press('ArrowRight');
   expect(s.logScreenView).toHaveBeenCalledTimes(1);
   expect(s.logScreenView).toHaveBeenCalledWith('Products');
+});
+
+describe('failed lists', () => {
+  test.each([
+    ['an error status', { status: 500, body: 'oops' }],
+    ['malformed data', { body: '{"data":[{"id":7.0}]}' }],
+    ['no network', new TypeError('Failed to fetch')],
+  ])('with %s the grid stays empty, the menu waits, and the app bar still works', async (_name, answer) => {
+    const s = startScreen({ types: answer, channels: answer });
+    await s.network.answer(false);
+    await act(async () => {});
+    expect(document.querySelectorAll('[data-position]')).toHaveLength(0);
+    expect(screen.getByTestId('category-menu-waiting').querySelector('[data-loader="three-bounce"]')).not.toBeNull();
+    // The menu keys open nothing while there is no menu.
+    s.press('e');
+    expect(screen.queryByRole('listbox')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Favorites' }));
+    expect(s.navigator.depth).toBe(2);
+  });
 });
