@@ -73,6 +73,10 @@ describe('answer faults on the catalogue API', () => {
     }],
     ['element-missing-field', '/api/password', (text: string) => expect(JSON.parse(text)).toEqual({ data: [{}] })],
     ['element-mistyped', '/api/channels', (text: string) => expect(typeof (parseLossless(text) as { data: { id: unknown }[] }).data.at(-1)!.id).toBe('string')],
+    ['markup-names', '/api/type', (text: string) => {
+      const data = (JSON.parse(text) as { data: { name: string }[] }).data;
+      expect(data[0]!.name).toBe('<b>News</b><img src="x" onerror="window.__markupRan=1">');
+    }],
     ['element-mistyped', '/api/password', (text: string) => expect(JSON.parse(text)).toEqual({ data: [{ password: 12345 }] })],
   ] as const)('"%s" on %s', async (body, path, check) => {
     const endpoint = path === '/api/type' ? 'type' : path === '/api/channels' ? 'channels' : 'password';

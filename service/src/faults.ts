@@ -19,6 +19,7 @@ export const BODY_FAULTS = [
   'element-missing-field', // the real answer with "name" (or "password") taken out of its last element
   'element-mistyped', // the real answer with the last element's "id" as a string (or "password" as a number)
   'not-utf8', // the real answer re-encoded in ISO-8859-1 while still labelled UTF-8
+  'markup-names', // the real answer with every "name" wrapped in markup that would run script if taken as HTML
 ] as const;
 export type BodyFault = (typeof BODY_FAULTS)[number];
 
@@ -141,6 +142,11 @@ function lastElementOf(json: unknown): Record<string, unknown> | undefined {
   return typeof last === 'object' && last !== null && !Array.isArray(last) ? (last as Record<string, unknown>) : undefined;
 }
 
+/** A name that, taken as HTML, would draw bold text and run a script setting `window.__markupRan`. */
+export function markupName(name: string): string {
+  return `<b>${name}</b><img src="x" onerror="window.__markupRan=1">`;
+}
+
 /** The replacement text for a body fault, given the real answer's text. */
 export function faultyBody(kind: BodyFault, realText: string): string | Uint8Array {
   switch (kind) {
@@ -158,6 +164,17 @@ export function faultyBody(kind: BodyFault, realText: string): string | Uint8Arr
       return '{"data":[]}';
     case 'not-utf8':
       return latin1Bytes(realText);
+    case 'markup-names': {
+      const json = parseLossless(realText) as { data?: unknown };
+      if (!Array.isArray(json.data)) return realText;
+      for (const element of json.data as unknown[]) {
+        if (typeof element === 'object' && element !== null && typeof (element as { name?: unknown }).name === 'string') {
+          const record = element as { name: string };
+          record.name = markupName(record.name);
+        }
+      }
+      return stringifyLossless(json);
+    }
     case 'element-missing-field':
     case 'element-mistyped': {
       const json = parseLossless(realText);

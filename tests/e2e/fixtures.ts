@@ -80,7 +80,8 @@ export interface ServiceFault {
     | 'empty-data'
     | 'element-missing-field'
     | 'element-mistyped'
-    | 'not-utf8';
+    | 'not-utf8'
+    | 'markup-names';
   charset?: 'none' | 'unknown' | 'latin1';
   connection?: 'close' | 'hang';
   catalogue?: number;
