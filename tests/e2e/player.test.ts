@@ -171,7 +171,27 @@ test.describe('player', () => {
     await expectPictureAdvances(page);
   });
 
-  test('after 200 switches the last one plays, and leaving the player leaves no video behind', async ({ page }) => {
+  test('after 200 switches the last one plays, and leaving the player leaves no video or open media source behind', async ({ page }) => {
+    // Keeps every media source the page makes, to see them closed at the end.
+    await page.addInitScript(() => {
+      const made: MediaSource[] = [];
+      (window as unknown as { __mediaSources: MediaSource[] }).__mediaSources = made;
+      for (const name of ['MediaSource', 'ManagedMediaSource'] as const) {
+        const Original = (window as unknown as Record<string, typeof MediaSource | undefined>)[name];
+        if (!Original) continue;
+        const Counted = class extends Original {
+          constructor() {
+            super();
+            made.push(this);
+          }
+        };
+        Object.defineProperty(window, name, { configurable: true, writable: true, value: Counted });
+      }
+    });
+    const openMediaSources = () =>
+      page.evaluate(
+        () => (window as unknown as { __mediaSources: MediaSource[] }).__mediaSources.filter((m) => m.readyState !== 'closed').length,
+      );
     const streams = watchStreams(page, channels);
     const first = channelNamed(channels, 'Velmar News');
     const second = channelNamed(channels, opening);
@@ -191,8 +211,11 @@ test.describe('player', () => {
     await expectPictureAdvances(page);
     await expect(page.locator('video')).toHaveCount(1);
 
+    await expect.poll(openMediaSources).toBe(1);
+
     await pressBack(page);
     await expect(tile(page, first.channel.name)).toBeVisible();
     await expect(page.locator('video')).toHaveCount(0);
+    await expect.poll(openMediaSources).toBe(0);
   });
 });
