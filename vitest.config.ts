@@ -28,7 +28,8 @@ export default defineConfig({
     __DEVICE_DOUBLE__: 'false',
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+    exclude: ['bench/.data/**', 'node_modules/**'],
     environment: 'node',
     // Component tests opt into a DOM with a `// @vitest-environment jsdom` line.
     pool: 'threads',
