@@ -131,6 +131,18 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
 
   const attached = player.attach(video);
 
+  // A load that a newer one is waiting on is cut short: its new requests are
+  // refused and its failed ones are not retried, so zapping past a dead
+  // channel does not sit through that channel's retries first.
+  const networking = player.getNetworkingEngine();
+  networking?.registerRequestFilter(() => {
+    if (waiting) throw new Error('a newer stream is waiting');
+  });
+  const onRetry = (event: Event) => {
+    if (waiting) event.preventDefault();
+  };
+  networking?.addEventListener('retry', onRetry);
+
   const onError = (event: Event) => {
     const error = (event as Event & { detail?: unknown }).detail;
     if (!isShakaError(error)) return;
@@ -179,6 +191,7 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
       stopObserving();
       player.removeEventListener('error', onError);
       player.removeEventListener('buffering', onBuffering);
+      networking?.removeEventListener('retry', onRetry);
       await player.destroy();
     },
   };
