@@ -49,30 +49,28 @@ test.describe('the loading screen', () => {
     });
   }
 
-  test('keeps its animation while the password request never answers, and after it is let go', async ({ page }) => {
+  test('keeps its animation while the password request never answers', async ({ page }) => {
     await control.setFault({ endpoint: 'password', connection: 'hang' });
+    const asked = new Promise<void>((resolve) => page.on('request', (r) => r.url().endsWith('/api/password') && resolve()));
     await page.goto('/');
+    await asked;
     await expect(dots(page)).toBeVisible();
-    await expect(passwordField(page)).toHaveCount(0);
-    const failed = settled(page, '/api/password');
-    await control.clearFaults();
-    await failed;
+    await page.keyboard.press('Enter');
     await expect(dots(page)).toBeVisible();
     await expect(passwordField(page)).toHaveCount(0);
   });
 
-  test('with a credential store that cannot be read, keeps its animation without asking the service', async ({ page }) => {
+  // Mended: a store that cannot be read counts as no remembered password, so
+  // the user is asked for it instead of being kept out for good.
+  test('with a credential store that cannot be read, asks for the password and lets the right one through', async ({ page }) => {
     await setUpDevice(page, { failCredentialStore: true });
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/password')) asked.push(r.url());
-    });
     await page.goto('/');
-    await expect(dots(page)).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    await expect(dots(page)).toBeVisible();
-    await expect(passwordField(page)).toHaveCount(0);
-    expect(asked).toEqual([]);
+    await expect(passwordField(page)).toBeVisible();
+    await expect(categoryScreen(page)).toHaveCount(0);
+    await submit(page, 'wrong');
+    await expect(page.getByText('The password is incorrect')).toBeVisible();
+    await submit(page, servicePassword);
+    await expect(categoryScreen(page)).toBeVisible();
   });
 
   test('a slow password answer still routes once it comes', async ({ page }) => {

@@ -53,25 +53,26 @@ test.describe('the built page', () => {
     });
   }
 
-  test('the browser enforces the policy: an injected inline script does not run, nor does eval', async ({ page }) => {
-    const violations: string[] = [];
+  // (eval cannot be tried from here: code the test runs through the DevTools
+  // protocol is exempt from the page's policy; the meta check above covers it.)
+  test('the browser enforces the policy: injected inline script and inline handlers do not run', async ({ page }) => {
     await enterApp(page);
-    page.on('console', (m) => violations.push(m.text()));
-    const outcome = await page.evaluate(() => {
-      const w = window as unknown as { __inlineRan?: boolean };
+    const ran = await page.evaluate(async () => {
+      const w = window as unknown as { __inlineRan?: boolean; __handlerRan?: boolean };
       const script = document.createElement('script');
       script.textContent = 'window.__inlineRan = true';
       document.body.append(script);
-      let evalRan = false;
-      try {
-        evalRan = (0, eval)('true') as boolean;
-      } catch {
-        evalRan = false;
-      }
+      const img = document.createElement('img');
+      img.setAttribute('onerror', 'window.__handlerRan = true');
+      const failed = new Promise<void>((resolve) => img.addEventListener('error', () => resolve()));
+      img.src = 'data:image/png;base64,AAAA';
+      document.body.append(img);
+      await failed;
       script.remove();
-      return { inline: w.__inlineRan === true, evalRan };
+      img.remove();
+      return { inline: w.__inlineRan === true, handler: w.__handlerRan === true };
     });
-    expect(outcome).toEqual({ inline: false, evalRan: false });
+    expect(ran).toEqual({ inline: false, handler: false });
   });
 
   test('a build for a plain-http catalogue other than loopback stops with a message naming the setting', () => {
@@ -226,7 +227,7 @@ test.describe('the remembered password', () => {
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(page.getByText('The password is incorrect')).toBeVisible();
     }
-    await field.fill(remembered);
+    await field.fill(published.toLowerCase());
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByRole('button', { name: 'Favorites' })).toBeVisible();
     await page.reload();
