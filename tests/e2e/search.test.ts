@@ -121,3 +121,20 @@ test('a name with markup is found by its characters and shown as plain text', as
   await expect(page.locator('[data-front="true"] [data-position]').getByText(marked!, { exact: true })).toBeVisible();
   await expect(page.locator('[data-front="true"] [data-position] b')).toHaveCount(0);
 });
+
+test.describe('on a phone-sized touch screen', () => {
+  test.use({ viewport: { width: 740, height: 360 }, hasTouch: true, isMobile: true });
+
+  test('a tap on the Search button and on a result plays the channel', async ({ page }) => {
+    const names = await catalogueNames();
+    const name = names[0]!;
+    await enterApp(page);
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await field(page).fill(name);
+    await field(page).press('Enter');
+    await tile(page, name).tap();
+    await expect(playerVideo(page)).toBeAttached();
+    await pressBack(page);
+    await expect(categoryScreen(page)).toBeVisible();
+  });
+});
