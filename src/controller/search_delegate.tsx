@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { css, fontFamily, showSnack } from '../constants.ts';
+import { css, fontFamily } from '../constants.ts';
 import type { ChannelModel } from '../model/channel_model.ts';
 import { useScreenSize } from '../ui/landscape.tsx';
 import { SearchPage, iconButtonStyle, type SearchPageControls, type SearchPageTheme } from '../ui/search_page.tsx';
@@ -7,6 +7,7 @@ import { useViewContext } from '../ui/view_context.ts';
 import { useAppProvider, useServices } from '../views/app_scope.tsx';
 import { ArrowBackIcon, CloseIcon } from '../views/icons.tsx';
 import { openPlayerPage } from '../views/open_player.ts';
+import { toggleFavorite } from '../views/favorite_toggle.ts';
 import { ChannelGrid } from '../views/widgets/channel_grid.tsx';
 import { CatLoading } from '../views/widgets/proxy_loading.tsx';
 import { ChannelResources } from './channel_resources.ts';
@@ -103,10 +104,7 @@ function SearchResults({ query }: { query: string }) {
   const onLongPress = (position: number, isFavorite: boolean) => {
     const channel = results[position];
     if (!channel) return;
-    const change = isFavorite
-      ? appProvider.deleteChannel(channel.id)
-      : appProvider.addChannel(channel.id, channel.name, channel.img, channel.url);
-    showSnack(context, `${channel.name} ${isFavorite ? 'removed as' : 'added as'} favorite channel`);
+    const change = toggleFavorite(appProvider, channel, isFavorite, context);
     // Drawn again at once and once more when the store has the change, so the
     // heart follows and a second long press does the opposite.
     setRedraw((r) => r + 1);

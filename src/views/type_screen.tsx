@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { launchTelegram, showSnack } from '../constants.ts';
+import { launchTelegram } from '../constants.ts';
 import type { AppProvider, PlayerOpener } from '../controller/app_provider.ts';
 import { ChannelResources } from '../controller/channel_resources.ts';
 import { ProxyController } from '../controller/proxy_controller.ts';
@@ -12,6 +12,7 @@ import { useFocusHandle, useKeyHandler, type FocusHandle } from '../ui/focus.ts'
 import { useScreenSize, type ScreenSize } from '../ui/landscape.tsx';
 import { useViewContext, type ViewContext } from '../ui/view_context.ts';
 import { useAppProvider, useServices, type AppServices } from './app_scope.tsx';
+import { toggleFavorite } from './favorite_toggle.ts';
 import { FavoriteScreen } from './favorites_screen.tsx';
 import { isControlTarget } from './gate_keys.ts';
 import { openPlayerPage } from './open_player.ts';
@@ -202,16 +203,12 @@ function TypeScreenContent({
   const onLongPress = (position: number, isFavorite: boolean) => {
     const channel = channels[position];
     if (!channel) return;
-    const change = isFavorite
-      ? appProvider.deleteChannel(channel.id)
-      : appProvider.addChannel(channel.id, channel.name, channel.img, channel.url);
-    change.then(
+    toggleFavorite(appProvider, channel, isFavorite, context).then(
       () => setStoreChanges((n) => n + 1),
       () => {
         // An unreadable favourites store leaves everything as it was; the tiles keep their hearts.
       },
     );
-    showSnack(context, `${channel.name} ${isFavorite ? 'removed as' : 'added as'} favorite channel`);
     redraw();
   };
 
