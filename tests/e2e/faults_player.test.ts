@@ -119,10 +119,12 @@ test.describe('a fault report the service cannot take', () => {
       await expect(tile(page, failing.name)).toBeVisible();
       await expect(playerVideo(page)).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      // Let go of any held report: its late failure shows nothing.
+      // Let go of any held report: whatever comes of it shows nothing. (Chromium
+      // sends a request again when its reused connection is reset, so a
+      // released report may still be stored; the refused ones never are.)
       await control.clearFaults();
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      expect(await control.reports()).toEqual([]);
+      if (fault.connection !== 'hang') expect(await control.reports()).toEqual([]);
     });
   }
 });
