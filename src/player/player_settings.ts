@@ -35,7 +35,7 @@ export const resumeRebufferingGoal = streamFigures.bufferForPlaybackAfterRebuffe
  * room (a QuotaExceededError from MediaSource), Shaka shrinks the goal by
  * itself, which is the "as much as the device's memory allows" part. Live
  * streams cannot be fetched beyond their live edge anyway. The minimum figure
- * is the floor the goal may never be configured below.
+ * only bounds the goal from below: whatever the maximum, at least 25 s.
  */
 const bufferingGoal = Math.max(streamFigures.minBufferMs, streamFigures.maxBufferMs) / 1000;
 
@@ -45,7 +45,7 @@ const bufferBehind = 30;
 /**
  * Live streams: Shaka's own default retries a failed live segment forever,
  * which would hide a dead channel behind an endless spinner. Our failure
- * callback (video_player.ts) grants this many automatic retries without
+ * callback (shaka_engine.ts) grants this many automatic retries without
  * progress, then lets the failure through.
  */
 export const liveRetriesWithoutProgress = 3;
