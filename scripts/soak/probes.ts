@@ -56,19 +56,19 @@ export class Probes {
 
 /**
  * Installed before the page's scripts: keeps weak references to every
- * MediaSource made, so the soak can ask how many are still open.
+ * MediaSource made, so the soak can ask how many are still open. Plain text,
+ * so that no helper of the TypeScript runner is serialised into the page.
  */
-export function trackMediaSources(): void {
-  const w = window as unknown as { MediaSource?: typeof MediaSource; __soakOpenMediaSources?: () => number };
-  const Original = w.MediaSource;
+export const trackMediaSources = `(() => {
+  const Original = window.MediaSource;
   if (!Original) return;
-  const made: WeakRef<MediaSource>[] = [];
-  const Tracked = class extends Original {
+  const made = [];
+  class Tracked extends Original {
     constructor() {
       super();
       made.push(new WeakRef(this));
     }
-  };
-  w.MediaSource = Tracked as typeof MediaSource;
-  w.__soakOpenMediaSources = () => made.map((r) => r.deref()).filter((ms) => ms !== undefined && ms.readyState !== 'closed').length;
-}
+  }
+  window.MediaSource = Tracked;
+  window.__soakOpenMediaSources = () => made.map((r) => r.deref()).filter((ms) => ms !== undefined && ms.readyState !== 'closed').length;
+})();`;

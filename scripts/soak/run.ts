@@ -57,7 +57,7 @@ const clearFaults = () => fetch(controlUrl, { method: 'DELETE' });
 
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs() });
 const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-await context.addInitScript(trackMediaSources);
+await context.addInitScript({ content: trackMediaSources });
 const page = await context.newPage();
 
 const pageErrors: string[] = [];
@@ -193,7 +193,14 @@ async function step(screen: Screen): Promise<void> {
       if (action === 'type') {
         const word = random.pick(['', 'sport', 'NEWS', 'é', 'zzz', 'a']);
         await page.locator('[role="searchbox"]').click({ timeout: 2000 }).catch(() => undefined);
-        for (const ch of word) await press(ch);
+        for (const ch of word) {
+          // Keys the keyboard has are pressed; a letter it lacks is typed as text.
+          if (/^[ -~]$/.test(ch)) await press(ch);
+          else {
+            presses++;
+            await page.keyboard.insertText(ch);
+          }
+        }
         await press('Enter');
       } else if (action === 'back') await press('Escape');
       else if (action === 'tap') await tap('[data-front="true"] [data-position] [role="button"]');

@@ -43,7 +43,11 @@ export class EndpointHooks {
       const run = async (i: number): Promise<Response | void> => {
         if (i >= chain.length) return next();
         return chain[i]!(c, async () => {
-          await run(i + 1);
+          // A later hook that answers by returning a Response (instead of
+          // setting c.res) must still be the answer: Hono only takes the
+          // outermost return value itself.
+          const answer = await run(i + 1);
+          if (answer instanceof Response) c.res = answer;
         });
       };
       return run(0);

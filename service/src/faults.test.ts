@@ -120,6 +120,15 @@ describe('answer faults on the catalogue API', () => {
     expect((await get('/api/channels/type/2')).status).toBe(200);
   });
 
+  test('two faults on one endpoint: the inner one answers when the outer lets the request through', async () => {
+    await injectOk({ endpoint: 'media', match: '/live/sport-2/', stream: 'stalled-playlist' });
+    await injectOk({ endpoint: 'media', match: '/live/sport-1/', stream: 'manifest-missing' });
+    expect((await get('/media/live/sport-1/index.m3u8')).status).toBe(404);
+    await injectOk({ endpoint: 'type', delayMs: 1 });
+    await injectOk({ endpoint: 'type', status: 502 });
+    expect((await get('/api/type')).status).toBe(502);
+  });
+
   test('a delayed answer is the real one', async () => {
     await injectOk({ endpoint: 'type', delayMs: 50 });
     const res = await get('/api/type');
