@@ -8,6 +8,7 @@
 // --quick       fewer presses and switches (a trial; not for the record)
 // --update      write the table into BENCHMARKS.md
 // --profile     keep CPU profiles of the key walks in bench/.data/profiles/ and print their hot spots
+// --only=PARTS  run only some parts, comma-separated: zap, browsing, huge (a trial; not for the record)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -25,14 +26,33 @@ import { measureBrowsing, type BrowsingResult } from './figures/browsing.ts';
 import { allScripts } from './figures/size.ts';
 import { buildRows, type Results } from './lib/rows.ts';
 
-const args = new Set(process.argv.slice(2));
-for (const arg of args) {
-  if (!['--skip-build', '--quick', '--update', '--profile'].includes(arg)) {
-    console.error(`unknown option ${arg}\nusage: npx tsx bench/run.ts [--skip-build] [--quick] [--update] [--profile]`);
+const usage = 'usage: npx tsx bench/run.ts [--skip-build] [--quick] [--update] [--profile] [--only=zap,browsing,huge]';
+const parts = ['zap', 'browsing', 'huge'] as const;
+type Part = (typeof parts)[number];
+const args = new Set<string>();
+let only: Set<Part> | undefined;
+for (const arg of process.argv.slice(2)) {
+  if (arg.startsWith('--only=')) {
+    const chosen = arg.slice('--only='.length).split(',');
+    const unknown = chosen.filter((part) => !(parts as readonly string[]).includes(part));
+    if (unknown.length > 0 || chosen.length === 0) {
+      console.error(`unknown part ${unknown.join(', ')}\n${usage}`);
+      process.exit(2);
+    }
+    only = new Set(chosen as Part[]);
+  } else if (['--skip-build', '--quick', '--update', '--profile'].includes(arg)) {
+    args.add(arg);
+  } else {
+    console.error(`unknown option ${arg}\n${usage}`);
     process.exit(2);
   }
 }
+if (only && args.has('--update')) {
+  console.error(`--update writes the whole table: run every part\n${usage}`);
+  process.exit(2);
+}
 const quick = args.has('--quick');
+const runs = (part: Part) => only === undefined || only.has(part);
 
 /** Counts of one run; the full plan keeps a run under ten minutes on the bench machine. */
 const plan = {
@@ -105,62 +125,68 @@ async function main(): Promise<void> {
     results.machine = describeMachine(browser.version());
     const chromium = browser;
 
-    await world.useCatalogue(paths.zap);
-    const zapUrls = zapCatalogue.channels.map((channel) => serviceOrigin + channel.url);
-    const bare = (preload: boolean) => () =>
-      measureBareZap(chromium, zapUrls, { switches: plan.timedSwitches, dwellMs: plan.dwellMs, preload });
-    // Every stream once before any timing: the service reads each fixture at its first request,
-    // and whichever side came first would otherwise pay for it.
-    await attempt('zap: warm-up of every stream (not timed)', results, () =>
-      measureBareZap(chromium, zapUrls, { switches: liveUrls.length, dwellMs: 300, preload: false }),
-    );
-    results.bareZap = await attempt<BareZapResult>('zap: bare Shaka', results, bare(false));
-    results.bareZapPreload = await attempt<BareZapResult>('zap: bare Shaka with preload', results, bare(true));
-    results.appZap = await attempt<AppZapResult>(`zap and memory: client, ${plan.memorySwitches} switches`, results, () =>
-      measureAppZap(chromium, {
-        timedSwitches: plan.timedSwitches,
-        totalSwitches: plan.memorySwitches,
-        dwellMs: plan.dwellMs,
-        fastDwellMs: plan.fastDwellMs,
-        heapAt: plan.heapAt,
-      }),
-    );
+    if (runs('zap')) {
+      await world.useCatalogue(paths.zap);
+      const zapUrls = zapCatalogue.channels.map((channel) => serviceOrigin + channel.url);
+      const bare = (preload: boolean) => () =>
+        measureBareZap(chromium, zapUrls, { switches: plan.timedSwitches, dwellMs: plan.dwellMs, preload });
+      // Every stream once before any timing: the service reads each fixture at its first request,
+      // and whichever side came first would otherwise pay for it.
+      await attempt('zap: warm-up of every stream (not timed)', results, () =>
+        measureBareZap(chromium, zapUrls, { switches: liveUrls.length, dwellMs: 300, preload: false }),
+      );
+      results.bareZap = await attempt<BareZapResult>('zap: bare Shaka', results, bare(false));
+      results.bareZapPreload = await attempt<BareZapResult>('zap: bare Shaka with preload', results, bare(true));
+      results.appZap = await attempt<AppZapResult>(`zap and memory: client, ${plan.memorySwitches} switches`, results, () =>
+        measureAppZap(chromium, {
+          timedSwitches: plan.timedSwitches,
+          totalSwitches: plan.memorySwitches,
+          dwellMs: plan.dwellMs,
+          fastDwellMs: plan.fastDwellMs,
+          heapAt: plan.heapAt,
+        }),
+      );
+    }
 
-    await world.useCatalogue(paths.big);
-    const favorites = spreadFavorites(bigCatalogue, plan.favorites, serviceOrigin);
-    results.browsing = await attempt<BrowsingResult>(`category screen: ${plan.bigCatalogue} channels`, results, () =>
-      measureBrowsing(chromium, {
-        favorites,
-        keys: plan.keys,
-        throttledKeys: plan.throttledKeys,
-        throttleRate: plan.throttleRate,
-        keyGapMs: plan.keyGapMs,
-        startUpLoads: plan.startUpLoads,
-        profileName: args.has('--profile') ? `keys-${plan.bigCatalogue}` : undefined,
-      }),
-    );
-    results.bareGrid = await attempt('bare grid: same walk', results, () =>
-      measureBareGrid(chromium, {
-        keys: plan.keys,
-        throttledKeys: plan.throttledKeys,
-        throttleRate: plan.throttleRate,
-        keyGapMs: plan.keyGapMs,
-        favoriteEvery: Math.round(plan.bigCatalogue / plan.favorites),
-      }),
-    );
+    if (runs('browsing')) {
+      await world.useCatalogue(paths.big);
+      const favorites = spreadFavorites(bigCatalogue, plan.favorites, serviceOrigin);
+      results.browsing = await attempt<BrowsingResult>(`category screen: ${plan.bigCatalogue} channels`, results, () =>
+        measureBrowsing(chromium, {
+          favorites,
+          keys: plan.keys,
+          throttledKeys: plan.throttledKeys,
+          throttleRate: plan.throttleRate,
+          keyGapMs: plan.keyGapMs,
+          startUpLoads: plan.startUpLoads,
+          profileName: args.has('--profile') ? `keys-${plan.bigCatalogue}` : undefined,
+        }),
+      );
+      results.bareGrid = await attempt('bare grid: same walk', results, () =>
+        measureBareGrid(chromium, {
+          keys: plan.keys,
+          throttledKeys: plan.throttledKeys,
+          throttleRate: plan.throttleRate,
+          keyGapMs: plan.keyGapMs,
+          favoriteEvery: Math.round(plan.bigCatalogue / plan.favorites),
+        }),
+      );
+    }
 
-    await world.useCatalogue(paths.huge);
-    results.huge = await attempt<BrowsingResult>(`category screen: ${plan.hugeCatalogue} channels`, results, () =>
-      measureBrowsing(chromium, {
-        favorites: spreadFavorites(hugeCatalogue, plan.favorites, serviceOrigin),
-        keys: plan.hugeKeys,
-        throttledKeys: 0,
-        throttleRate: 1,
-        keyGapMs: plan.keyGapMs,
-        startUpLoads: plan.hugeStartUpLoads,
-        profileName: args.has('--profile') ? `keys-${plan.hugeCatalogue}` : undefined,
-      }),
-    );
+    if (runs('huge')) {
+      await world.useCatalogue(paths.huge);
+      results.huge = await attempt<BrowsingResult>(`category screen: ${plan.hugeCatalogue} channels`, results, () =>
+        measureBrowsing(chromium, {
+          favorites: spreadFavorites(hugeCatalogue, plan.favorites, serviceOrigin),
+          keys: plan.hugeKeys,
+          throttledKeys: 0,
+          throttleRate: 1,
+          keyGapMs: plan.keyGapMs,
+          startUpLoads: plan.hugeStartUpLoads,
+          profileName: args.has('--profile') ? `keys-${plan.hugeCatalogue}` : undefined,
+        }),
+      );
+    }
   } finally {
     await browser?.close();
     await world.close();
@@ -187,7 +213,7 @@ async function main(): Promise<void> {
   const table = markdownTable(buildRows(results));
   const stamp = new Date().toISOString().replace(/\..*/, 'Z');
   const report = [
-    `Measured ${stamp}${quick ? ' (quick run: fewer presses and switches)' : ''} on ${results.machine ?? 'an unknown machine'}.`,
+    `Measured ${stamp}${quick ? ' (quick run: fewer presses and switches)' : ''}${only ? ` (only ${[...only].join(', ')})` : ''} on ${results.machine ?? 'an unknown machine'}.`,
     '',
     table,
     ...(results.problems.length ? ['', 'Problems in this run:', ...results.problems.map((p) => `- ${p}`)] : []),
