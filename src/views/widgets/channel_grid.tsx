@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChannelModel } from '../../model/channel_model.ts';
 import type { AppProvider, IndexScrolling } from '../../controller/app_provider.ts';
@@ -8,7 +9,7 @@ import { palette } from '../../constants.ts';
 import { defaultSpinnerColor, Spinner } from './loading_animations.tsx';
 import { ChannelCard } from './channel_card.tsx';
 import { gridGeometry, gridSpacing } from './grid_layout.ts';
-import { NewestAnswer } from './newest_answer.ts';
+import { CellFlagLookups, type FlaggedCell } from './channel_grid_flags.ts';
 import './channel_grid.css';
 
 export type FavoriteMode = { kind: 'lookup'; spinner: 'accent' | 'default' } | { kind: 'none' };
@@ -117,33 +118,42 @@ export function ChannelGrid({
   }, [appProvider]);
 
   const focusedIndex = appProvider.focusedIndex;
-  const lookupRedraw = favoriteMode.kind === 'lookup' ? redraw : 0;
-  const spinnerColor =
-    favoriteMode.kind === 'lookup' && favoriteMode.spinner === 'accent' ? palette.accent : defaultSpinnerColor;
+  const lookupMode = favoriteMode.kind === 'lookup';
+  const spinnerColor = lookupMode && favoriteMode.spinner === 'accent' ? palette.accent : defaultSpinnerColor;
+
+  const rows = virtualizer.getVirtualItems();
+  const built: FlaggedCell[] = [];
+  for (const row of rows) {
+    const first = row.index * geometry.layoutColumns;
+    for (let column = 0; column < geometry.layoutColumns && first + column < count; column++) {
+      const channel = channels[first + column];
+      if (channel) built.push({ key: cellKey(first + column, channel), id: channel.id });
+    }
+  }
+  const flagOf = useFlagLookups(lookupMode ? appProvider : undefined, built, redraw);
 
   return (
     <div ref={scrollRef} className="channel-grid" data-testid="channel-grid">
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row) => {
           const first = row.index * geometry.layoutColumns;
           const cells = [];
           for (let column = 0; column < geometry.layoutColumns && first + column < count; column++) {
             const position = first + column;
             const channel = channels[position];
             if (!channel) continue;
+            const key = cellKey(position, channel);
             cells.push(
               <GridCell
-                key={`${position}:${channel.id}`}
+                key={key}
                 channel={channel}
                 position={position}
                 isFocused={position === focusedIndex}
                 left={inset.left + geometry.columnLeft(column)}
                 top={row.start}
                 size={cellSize}
-                lookup={favoriteMode.kind === 'lookup'}
+                flag={flagOf(key)}
                 spinnerColor={spinnerColor}
-                redraw={lookupRedraw}
-                appProvider={appProvider}
                 handlers={handlers}
               />,
             );
@@ -155,6 +165,51 @@ export function ChannelGrid({
   );
 }
 
+const cellKey = (position: number, channel: ChannelModel) => `${position}:${channel.id}`;
+
+/**
+ * The lookup mode's flags: at every redraw each built cell asks the store
+ * again, a cell just built asks for the first time, and a cell gone is
+ * forgotten. The questions go out before the frame is painted and the store
+ * answers from memory within the same turn, so the answers are applied before
+ * that paint too: a row coming into view is drawn once, with its hearts, and
+ * not first as spinners. Without a provider (the no-favourite mode) there is
+ * nothing to look up.
+ */
+function useFlagLookups(
+  appProvider: AppProvider | undefined,
+  built: readonly FlaggedCell[],
+  redraw: number,
+): (key: string) => boolean | undefined {
+  const [, setAnswersApplied] = useState(0);
+  const lookups = useRef<CellFlagLookups | undefined>(undefined);
+  const askedAtRedraw = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!appProvider) return;
+    const created = new CellFlagLookups(
+      (id) => appProvider.searchChannel(id),
+      () => flushSync(() => setAnswersApplied((n) => n + 1)),
+    );
+    lookups.current = created;
+    askedAtRedraw.current = undefined;
+    return () => {
+      created.dispose();
+      lookups.current = undefined;
+    };
+  }, [appProvider]);
+  useLayoutEffect(() => {
+    const current = lookups.current;
+    if (!current) return;
+    if (askedAtRedraw.current === redraw) current.askNew(built);
+    else current.askAll(built);
+    askedAtRedraw.current = redraw;
+    current.keepOnly(new Set(built.map((cell) => cell.key)));
+  });
+  const current = lookups.current;
+  if (!appProvider) return () => false;
+  return (key) => current?.flagOf(key);
+}
+
 interface GridCellProps {
   channel: ChannelModel;
   position: number;
@@ -162,14 +217,13 @@ interface GridCellProps {
   left: number;
   top: number;
   size: number;
-  lookup: boolean;
+  /** The cell's latest favourite answer; undefined while it waits for its first one. */
+  flag: boolean | undefined;
   spinnerColor: number | string;
-  redraw: number;
-  appProvider: AppProvider;
   handlers: RefObject<Handlers>;
 }
 
-/** One cell: in the lookup mode it asks the store at every redraw, and only the newest answer counts. */
+/** One cell: a spinner until its first answer, then the tile. Drawn anew only when one of its inputs changes. */
 const GridCell = memo(function GridCell({
   channel,
   position,
@@ -177,13 +231,10 @@ const GridCell = memo(function GridCell({
   left,
   top,
   size,
-  lookup,
+  flag,
   spinnerColor,
-  redraw,
-  appProvider,
   handlers,
 }: GridCellProps) {
-  const flag = useFavoriteFlag(lookup ? appProvider : undefined, channel.id, redraw);
   const isFavorite = flag === true;
   const tapAction = useCallback(() => handlers.current.onTap(position), [handlers, position]);
   const longPressAction = useCallback(
@@ -211,22 +262,3 @@ const GridCell = memo(function GridCell({
     </div>
   );
 });
-
-/**
- * The favourite flag of a cell: undefined until the first answer; in the
- * no-favourite mode (no provider) always false with no lookup.
- */
-function useFavoriteFlag(appProvider: AppProvider | undefined, id: bigint, redraw: number): boolean | undefined {
-  const [flag, setFlag] = useState<boolean | undefined>(appProvider ? undefined : false);
-  const lookups = useRef<NewestAnswer<boolean> | null>(null);
-  useEffect(() => {
-    const answers = new NewestAnswer<boolean>(setFlag);
-    lookups.current = answers;
-    return () => answers.dispose();
-  }, []);
-  useEffect(() => {
-    if (appProvider) lookups.current?.ask(appProvider.searchChannel(id));
-  }, [appProvider, id, redraw]);
-  return appProvider ? flag : false;
-}
-

@@ -1,0 +1,86 @@
+// The favourite flags of a grid's built cells. Every cell's lookup is still
+// its own question with its own newest-answer rule; what is shared is the
+// bookkeeping and the notice: the answers that arrive on one turn of the
+// event loop are applied together, with one notice, and only when a flag
+// actually changed, so a redraw whose answers are all the old ones costs the
+// view nothing.
+
+/** One built cell: its key (stable while the cell lives) and its channel's id. */
+export interface FlaggedCell {
+  key: string;
+  id: bigint;
+}
+
+export class CellFlagLookups {
+  private readonly _flags = new Map<string, boolean>();
+  /** The newest question of each built cell. */
+  private readonly _newest = new Map<string, number>();
+  private _question = 0;
+  private _changed = false;
+  private _noticeQueued = false;
+  private _disposed = false;
+
+  constructor(
+    private readonly _search: (id: bigint) => Promise<boolean>,
+    /** Told once per turn of answers that changed at least one flag. */
+    private readonly _onChange: () => void,
+  ) {}
+
+  /** The cell's latest answer; undefined before its first one. */
+  flagOf(key: string): boolean | undefined {
+    return this._flags.get(key);
+  }
+
+  /** A new question for every given cell (the view was redrawn). */
+  askAll(cells: Iterable<FlaggedCell>): void {
+    for (const cell of cells) this._ask(cell);
+  }
+
+  /** A first question for the given cells never asked (cells just built). */
+  askNew(cells: Iterable<FlaggedCell>): void {
+    for (const cell of cells) if (!this._newest.has(cell.key)) this._ask(cell);
+  }
+
+  /** Forgets every cell not in `built`: a cell built again starts over, and late answers for it are dropped. */
+  keepOnly(built: ReadonlySet<string>): void {
+    for (const key of this._newest.keys()) {
+      if (!built.has(key)) {
+        this._newest.delete(key);
+        this._flags.delete(key);
+      }
+    }
+  }
+
+  /** Drops every answer still to come; harmless twice. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private _ask({ key, id }: FlaggedCell): void {
+    if (this._disposed) return;
+    const question = ++this._question;
+    this._newest.set(key, question);
+    this._search(id).then(
+      (answer) => this._answer(key, question, answer),
+      () => {
+        // A failed lookup is dropped on purpose: the cell keeps what it shows (its spinner before any answer).
+      },
+    );
+  }
+
+  private _answer(key: string, question: number, answer: boolean): void {
+    if (this._disposed || this._newest.get(key) !== question) return;
+    if (this._flags.get(key) === answer) return;
+    this._flags.set(key, answer);
+    this._changed = true;
+    if (this._noticeQueued) return;
+    this._noticeQueued = true;
+    // The other answers of this turn are already queued ahead of the notice.
+    queueMicrotask(() => {
+      this._noticeQueued = false;
+      if (this._disposed || !this._changed) return;
+      this._changed = false;
+      this._onChange();
+    });
+  }
+}
