@@ -283,6 +283,7 @@ try {
       checkpoints.push(await probes.checkpoint(presses));
     }
     await step(screen);
+    if (presses % 250 < 2 && presses > 0) console.log(`  … ${presses} presses, ${switches} switches, screen ${screen}`);
     // Lets the page answer the key before the next look at it; the walk's pace, not an assertion.
     await page.waitForTimeout(random.int(20, 120));
   }
@@ -327,6 +328,13 @@ const figures = {
 console.log('\nsoak figures');
 for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(18)} ${value}`);
 for (const e of pageErrors.slice(0, 10)) console.log(`  uncaught: ${e.split('\n')[0]}`);
+// Console errors are mostly the browser's own lines for failed loads, which the faults cause on purpose.
+const consoleKinds = new Map<string, number>();
+for (const e of consoleErrors) {
+  const kind = e.replace(/https?:\/\/\S+/g, '<url>').replace(/\d+/g, 'N').slice(0, 100);
+  consoleKinds.set(kind, (consoleKinds.get(kind) ?? 0) + 1);
+}
+for (const [kind, n] of [...consoleKinds].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  console error ×${n}: ${kind}`);
 for (const e of leftBehind.slice(0, 10)) console.log(`  left behind ${e}`);
 
 const problems = [
