@@ -160,6 +160,33 @@ test.describe('player', () => {
     await expect(sideListItem(page, position)).toBeVisible();
   });
 
+  test('side-list logos: a loaded one is a 50 circle before the name, a broken one leaves the name at the left; long names end in an ellipsis', async ({ page }) => {
+    const broken = channelNamed(channels, 'Broken Logo TV');
+    const long = channelNamed(channels, 'The Remarkably Long-Named Channel of Documentaries, Concerts, Interviews and Everything Else Worth Watching');
+    const plain = channelNamed(channels, 'Café Télé');
+    await enterApp(page);
+    await openPlayerOn(page, long.channel.name);
+    await showOverlay(page);
+
+    const logo = sideListItem(page, plain.position).locator('img');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height, getComputedStyle(img).borderRadius])).toEqual([50, 50, '50%']);
+
+    const brokenItem = sideListItem(page, broken.position);
+    await expect(brokenItem.locator('img')).toHaveCount(0);
+    await expect(brokenItem.locator('[data-loader]')).toHaveCount(0);
+    // Border 1 and inner space 10: the name starts right there.
+    const offset = await brokenItem.evaluate((item) => {
+      const name = item.querySelector('span:last-child')!.getBoundingClientRect();
+      return name.left - item.getBoundingClientRect().left;
+    });
+    expect(offset).toBe(11);
+
+    const longName = sideListItem(page, long.position).locator('span').last();
+    expect(await longName.evaluate((el) => [getComputedStyle(el).textOverflow, el.scrollWidth > el.clientWidth])).toEqual(['ellipsis', true]);
+    await expect(nameBadge(page)).toHaveText(long.channel.name);
+  });
+
   test('the app sent to the background pauses the picture; brought back it plays on', async ({ page }) => {
     await enterApp(page);
     await openPlayerOn(page, opening);
