@@ -171,4 +171,43 @@ describe('IndexScroller', () => {
     expect(clock.pending).toBe(0);
     expect(element.scrollTop).toBe(0);
   });
+
+  test('layout is read in the frame that writes, never at the call, and each frame reads before it writes', () => {
+    const clock = new ManualClock();
+    const scroller = new IndexScroller(clock);
+    const { element, target } = list(100, 70, 500);
+    const accesses: string[] = [];
+    let scrollTop = 0;
+    const watched: ScrollTarget = {
+      ...target,
+      element: new Proxy(element, {
+        get(on, key: keyof FakeElement) {
+          if (key === 'scrollTop') {
+            accesses.push('read');
+            return scrollTop;
+          }
+          if (key === 'clientHeight' || key === 'scrollHeight') accesses.push('read');
+          return on[key];
+        },
+        set(_on, key, value: number) {
+          if (key === 'scrollTop') {
+            accesses.push('write');
+            scrollTop = value;
+          }
+          return true;
+        },
+      }) as unknown as HTMLElement,
+    };
+    scroller.attach(watched);
+    scroller.scrollToIndexMiddle(20, 140);
+    expect(accesses).toEqual([]);
+    clock.frame(16);
+    // A read after a write in the same frame would lay the page out twice.
+    expect(accesses.lastIndexOf('read')).toBeLessThan(accesses.indexOf('write'));
+    accesses.length = 0;
+    clock.frame(16);
+    clock.frame(200);
+    expect(accesses.every((access) => access === 'write')).toBe(true);
+    expect(scrollTop).toBe(20 * 70 + 35 - 250);
+  });
 });

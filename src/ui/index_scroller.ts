@@ -46,6 +46,11 @@ function viewportSize(target: ScrollTarget): number {
   return target.axis === 'horizontal' ? target.element.clientWidth : target.element.clientHeight;
 }
 
+/** The offset that puts the middle of `extent` in the middle of the view, within the scrollable range. */
+function middleOffset(target: ScrollTarget, extent: { start: number; size: number }): number {
+  return clamp(extent.start + extent.size / 2 - viewportSize(target) / 2, 0, maxOffset(target));
+}
+
 /**
  * Scrolls a position of a list or grid to the middle of its view, or jumps to
  * an offset. Framework-free; the list attaches itself when drawn. Several
@@ -84,22 +89,25 @@ export class IndexScroller {
     if (!target) return;
     const extent = target.extentOfIndex(index);
     if (!extent) return;
-    const goal = clamp(extent.start + extent.size / 2 - viewportSize(target) / 2, 0, maxOffset(target));
-    const from = readOffset(target);
-    if (durationMs <= 0 || goal === from) {
-      writeOffset(target, goal);
+    if (durationMs <= 0) {
+      writeOffset(target, middleOffset(target, extent));
       return;
     }
     const startedAt = this._clock.now();
+    let path: { from: number; goal: number } | undefined;
     const step = (now: number) => {
       // The list may have gone (page closed) mid-flight.
       if (!target.element.isConnected) {
         this._frame = undefined;
         return;
       }
+      // Where the list is and how far it can go are read here, in the frame that writes, not at the call:
+      // the call comes from a key press whose redraw changes the rows right after, and a read then would
+      // lay the page out once for the read and once more for the frame.
+      path ??= { from: readOffset(target), goal: middleOffset(target, extent) };
       const t = Math.min(1, Math.max(0, (now - startedAt) / durationMs));
-      writeOffset(target, from + (goal - from) * easeOutCubic(t));
-      this._frame = t < 1 ? this._clock.requestFrame(step) : undefined;
+      writeOffset(target, path.from + (path.goal - path.from) * easeOutCubic(t));
+      this._frame = t < 1 && path.goal !== path.from ? this._clock.requestFrame(step) : undefined;
     };
     this._frame = this._clock.requestFrame(step);
   }
