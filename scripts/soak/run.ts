@@ -93,6 +93,8 @@ const leftBehind: string[] = [];
 const checkpoints: Checkpoint[] = [];
 let stuckSteps = 0;
 let lastScreen: Screen = 'loading';
+let direction: 'ArrowDown' | 'ArrowUp' = 'ArrowDown';
+let missedSwitches = 0;
 
 async function press(key: string): Promise<void> {
   presses++;
@@ -123,7 +125,8 @@ async function reload(): Promise<void> {
 async function step(screen: Screen): Promise<void> {
   const switchesLeft = switchTarget - switches;
   const pressesLeft = pressTarget - presses;
-  const wantPlayer = switchesLeft * 2.2 >= pressesLeft * 0.8;
+  // Behind the switch target: keep to the player (each switch costs two presses, plus the way in and out).
+  const wantPlayer = switchesLeft * 3 >= pressesLeft * 0.6;
   switch (screen) {
     case 'password': {
       const typed = random.chance(0.8) ? password : random.pick(['', 'nope', password.toUpperCase()]);
@@ -146,7 +149,7 @@ async function step(screen: Screen): Promise<void> {
     case 'category': {
       const action = random.weighted<string>([
         ['arrow', 10],
-        ['open', wantPlayer ? 10 : 2],
+        ['open', wantPlayer ? 12 : 4],
         ['menu', 1],
         ['favorites', 1],
         ['search', 1],
@@ -191,7 +194,7 @@ async function step(screen: Screen): Promise<void> {
         ['key', 2],
       ]);
       if (action === 'type') {
-        const word = random.pick(['', 'sport', 'NEWS', 'é', 'zzz', 'a']);
+        const word = random.pick(['', 'sport', 'NEWS', 'é', 'zzz', 'a', '', 'e']);
         await page.locator('[role="searchbox"]').click({ timeout: 2000 }).catch(() => undefined);
         for (const ch of word) {
           // Keys the keyboard has are pressed; a letter it lacks is typed as text.
@@ -209,15 +212,28 @@ async function step(screen: Screen): Promise<void> {
     }
     case 'player': {
       const action = random.weighted<string>([
-        ['switch', wantPlayer ? 12 : 4],
+        ['switch', 12],
         ['toggle', 1],
         ['move', 1],
-        ['leave', wantPlayer ? 0.3 : 2],
+        ['leave', wantPlayer ? 0.2 : 1.2],
         ['background', 0.2],
       ]);
       if (action === 'switch') {
-        await press(random.chance(0.6) ? 'ArrowDown' : 'ArrowUp');
+        const before = switches;
+        if (random.chance(0.15)) direction = direction === 'ArrowDown' ? 'ArrowUp' : 'ArrowDown';
+        await press(direction);
         await press(' ');
+        await page.waitForTimeout(60);
+        // At an end of the list the highlight cannot move: turn round; a list
+        // of one channel cannot switch at all, so after two misses leave it.
+        if (switches === before) {
+          direction = direction === 'ArrowDown' ? 'ArrowUp' : 'ArrowDown';
+          missedSwitches++;
+          if (missedSwitches >= 3) {
+            missedSwitches = 0;
+            await press('Escape');
+          }
+        } else missedSwitches = 0;
       } else if (action === 'toggle') await press(' ');
       else if (action === 'move') await press(random.pick(['ArrowDown', 'ArrowUp', 'Enter']));
       else if (action === 'background') {
@@ -285,7 +301,7 @@ try {
     await step(screen);
     if (presses % 250 < 2 && presses > 0) console.log(`  … ${presses} presses, ${switches} switches, screen ${screen}`);
     // Lets the page answer the key before the next look at it; the walk's pace, not an assertion.
-    await page.waitForTimeout(random.int(20, 120));
+    await page.waitForTimeout(random.int(10, 60));
   }
 
   // The end: faults off, back to the category screen, then the last measurements.
