@@ -15,6 +15,13 @@ export interface Engine {
   load(url: string): Promise<void>;
   /** After a load: the first listed audio track, and a text track only if the manifest marks one as default. */
   chooseTracks(): void;
+  /**
+   * Makes these streams ready ahead (manifest and first segments), so that a
+   * later load of one of them starts at once; what is kept ready for any other
+   * address is let go. A stream that cannot be made ready is dropped in
+   * silence: its own load, if it ever comes, speaks for it.
+   */
+  preload(urls: readonly string[]): void;
   /** Failures of the loaded stream that the engine gave up on (retries spent). */
   onFailure(listener: (error: EngineError) => void): Remover;
   /** Resolves once every resource of the engine is let go. */

@@ -62,6 +62,25 @@ export const liveRetryDelay = 1;
  */
 export const stallFailureMs = 20_000;
 
+/**
+ * While a channel plays, its neighbours in the list are made ready ahead (the
+ * manifest and the first segments), so that a switch to one starts at once.
+ * Never more than these two: each keeps its playlists fresh while it waits.
+ */
+export const maxPreloadedStreams = 2;
+
+/**
+ * A device reporting this much memory or less (`navigator.deviceMemory`, in
+ * GB) makes nothing ready ahead: a low-memory TV box keeps its room for the
+ * stream that plays.
+ */
+export const lowMemoryDeviceGb = 2;
+
+/** Whether neighbours are made ready ahead on a device with this much memory (unknown: yes). */
+export function preloadingAllowed(deviceMemoryGb: number | undefined): boolean {
+  return deviceMemoryGb === undefined || deviceMemoryGb > lowMemoryDeviceGb;
+}
+
 /** Retry figures for one request; Shaka's own shape. */
 const requestRetry = {
   maxAttempts: 3,

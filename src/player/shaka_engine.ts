@@ -4,8 +4,10 @@ import shaka from 'shaka-player';
 import type { Engine, EngineError } from './engine.ts';
 import { RetryBudget } from './retry_budget.ts';
 import { PlayedTime } from './played_time.ts';
+import { PreloadPool } from './preload_pool.ts';
 import {
   engineConfiguration,
+  maxPreloadedStreams,
   liveRetriesWithoutProgress,
   liveRetryDelay,
   progressRestoringRetries,
@@ -31,12 +33,19 @@ let polyfillsInstalled = false;
 
 interface LoadJob {
   url: string;
+  /** What was made ready ahead for this address, taken from the pool when the load was asked for. */
+  preloaded: Promise<shaka.media.PreloadManager | undefined>;
   resolve: () => void;
   reject: (error: EngineError) => void;
 }
 
 /** What a load waiting its turn gets when a newer one takes its place. */
 const superseded: EngineError = { code: Code.LOAD_INTERRUPTED, message: 'superseded by a newer load', interrupted: true };
+
+function ignoreReleaseFailure(error: unknown): void {
+  // A stream let go before it played has nobody to tell.
+  console.debug('letting go of a stream made ready ahead failed:', error);
+}
 
 function isShakaError(error: unknown): error is shaka.util.Error {
   return error instanceof shaka.util.Error;
@@ -99,7 +108,18 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
         retries.reset();
         try {
           await attached;
-          await player.load(job.url);
+          const preloaded = await job.preloaded;
+          if (waiting) {
+            // Superseded while its stream was being handed over: let that go unplayed.
+            if (preloaded) void preloaded.destroy().catch(ignoreReleaseFailure);
+            job.reject(superseded);
+            continue;
+          }
+          try {
+            await player.load(preloaded ?? job.url);
+          } finally {
+            forgetSpentPreloads();
+          }
           newestLoaded = waiting === undefined;
           job.resolve();
         } catch (error) {
@@ -111,8 +131,19 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
     }
     if (destroyed) {
       waiting?.reject(superseded);
+      waiting?.preloaded.then((stale) => stale?.destroy()).catch(ignoreReleaseFailure);
       waiting = undefined;
     }
+  };
+
+  // Shaka holds on to every preload it ever made, spent or destroyed, until
+  // destroyAllPreloads(): without this each switch would leave two behind.
+  // Right after a load none is in use (the neighbours of the new stream are
+  // asked for once it shows its first frame), so letting all go is safe then.
+  const forgetSpentPreloads = () => {
+    if (destroyed || preloads.urls.length > 0) return;
+    // Typed as void by Shaka's declarations, though it returns a promise.
+    Promise.resolve(player.destroyAllPreloads() as unknown).catch(ignoreReleaseFailure);
   };
 
   player.configure(engineConfiguration());
@@ -130,6 +161,16 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
   });
 
   const attached = player.attach(video);
+
+  // Neighbours made ready ahead. Each is made with the start goal, since the
+  // player takes the configuration of the stream it is handed; and a stream
+  // that only plays through the element's own source (src=) is refused here
+  // rather than reported as a failure of the player.
+  const preloads = new PreloadPool<shaka.media.PreloadManager>((url) => {
+    const config = player.getConfiguration();
+    config.streaming.rebufferingGoal = startRebufferingGoal;
+    return player.preload(url, null, undefined, config, true);
+  }, maxPreloadedStreams);
 
   // A load that a newer one is waiting on is cut short: its new requests are
   // refused and its failed ones are not retried, so zapping past a dead
@@ -168,9 +209,17 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
     load(url) {
       return new Promise<void>((resolve, reject) => {
         waiting?.reject(superseded);
-        waiting = { url, resolve, reject };
+        waiting?.preloaded.then((stale) => stale?.destroy()).catch(ignoreReleaseFailure);
+        // Every switch lets go of the neighbours of the stream before.
+        const preloaded = preloads.take(url);
+        preloads.keep([]);
+        waiting = { url, preloaded, resolve, reject };
         void runLoads();
       });
+    },
+    preload(urls) {
+      if (destroyed) return;
+      preloads.keep(urls);
     },
     chooseTracks() {
       const [firstAudio] = player.getAudioTracks();
@@ -192,6 +241,8 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
       player.removeEventListener('error', onError);
       player.removeEventListener('buffering', onBuffering);
       networking?.removeEventListener('retry', onRetry);
+      waiting?.preloaded.then((stale) => stale?.destroy()).catch(ignoreReleaseFailure);
+      await preloads.clear();
       await player.destroy();
     },
   };

@@ -15,12 +15,21 @@ interface PendingLoad {
 class FakeEngine implements Engine {
   loads: PendingLoad[] = [];
   destroyed = 0;
+  /** Every set of addresses the player asked to have ready, in order. */
+  preloads: string[][] = [];
   private readonly _failureListeners = new Set<(error: EngineError) => void>();
 
   load(url: string): Promise<void> {
     return new Promise((resolve, reject) => this.loads.push({ url, resolve, reject }));
   }
   chooseTracks(): void {}
+  preload(urls: readonly string[]): void {
+    this.preloads.push([...urls]);
+  }
+  /** The addresses asked to be ready now. */
+  get ready(): string[] | undefined {
+    return this.preloads.at(-1);
+  }
   onFailure(listener: (error: EngineError) => void) {
     this._failureListeners.add(listener);
     return () => {
@@ -237,6 +246,86 @@ describe('release', () => {
     player.setupSource({ url: 'after' });
     await vi.runAllTimersAsync();
     expect(events.length).toBe(before);
+  });
+});
+
+describe('neighbours made ready ahead', () => {
+  const neighbours = [{ url: 'next' }, { url: 'previous' }];
+  /** The current source loads and shows its first picture. */
+  const showFirstFrame = async (engine: FakeEngine, player: VideoPlayer) => {
+    engine.loads.at(-1)!.resolve();
+    await settle();
+    player.element.dispatchEvent(new Event('playing'));
+  };
+
+  test('asked for only once the current source shows its first picture, and nothing of the player changes', async () => {
+    const { engine, player, events } = setUp();
+    player.preload(neighbours);
+    expect(engine.ready ?? []).toEqual([]);
+    await showFirstFrame(engine, player);
+    expect(engine.ready).toEqual(['next', 'previous']);
+    expect(events.map((e) => e.kind)).toEqual(['sourceChanged', 'firstFrame']);
+    expect(engine.loads.map((l) => l.url)).toEqual(['first']);
+  });
+
+  test('at most two, and never the source that plays', async () => {
+    const { engine, player } = setUp();
+    await showFirstFrame(engine, player);
+    player.preload([{ url: 'first' }, { url: 'a' }, { url: 'b' }, { url: 'c' }]);
+    expect(engine.ready).toEqual(['a', 'b']);
+  });
+
+  test('a new source forgets the old neighbours; its own are asked for at its first picture', async () => {
+    const { engine, player } = setUp();
+    await showFirstFrame(engine, player);
+    player.preload(neighbours);
+    player.setupSource({ url: 'next' });
+    player.preload([{ url: 'after next' }, { url: 'first' }]);
+    const asked = engine.preloads.length;
+    await showFirstFrame(engine, player);
+    expect(engine.preloads.slice(asked)).toEqual([['after next', 'first']]);
+  });
+
+  test('a retry keeps the neighbours', async () => {
+    const { engine, player } = setUp();
+    await showFirstFrame(engine, player);
+    player.preload(neighbours);
+    player.retry();
+    await showFirstFrame(engine, player);
+    expect(engine.ready).toEqual(['next', 'previous']);
+  });
+
+  test('let go while the app is in the background, asked for again in front', async () => {
+    const { engine, lifecycle, player } = setUp();
+    await showFirstFrame(engine, player);
+    player.preload(neighbours);
+    lifecycle.toBackground();
+    expect(engine.ready).toEqual([]);
+    lifecycle.toForeground();
+    expect(engine.ready).toEqual(['next', 'previous']);
+  });
+
+  test.each([
+    [1, false],
+    [2, false],
+    [4, true],
+    [undefined, true],
+  ])('a device with %s GB of memory makes them ready: %s', async (memory, made) => {
+    vi.stubGlobal('navigator', { ...navigator, deviceMemory: memory });
+    const { engine, player } = setUp();
+    await showFirstFrame(engine, player);
+    player.preload(neighbours);
+    expect(engine.preloads.length > 0).toBe(made);
+  });
+
+  test('after release nothing more is asked for', async () => {
+    const { engine, player } = setUp();
+    await showFirstFrame(engine, player);
+    player.release();
+    const asked = engine.preloads.length;
+    player.preload(neighbours);
+    expect(engine.preloads.length).toBe(asked);
+    expect(engine.destroyed).toBe(1);
   });
 });
 

@@ -3,7 +3,7 @@
 import type { AppLifecycle, Remover } from '../platform/platform.ts';
 import type { Engine, EngineError, EngineFactory } from './engine.ts';
 import { createShakaEngine } from './shaka_engine.ts';
-import { stallFailureMs, type StreamSource } from './player_settings.ts';
+import { maxPreloadedStreams, preloadingAllowed, stallFailureMs, type StreamSource } from './player_settings.ts';
 import { PlayedTime } from './played_time.ts';
 
 export { streamSourceFor, type StreamSource } from './player_settings.ts';
@@ -55,6 +55,10 @@ export class VideoPlayer {
   private readonly _played = new PlayedTime();
   private _lastPlayed = 0;
   private _stalledChecks = 0;
+  /** Whether this device makes neighbours ready ahead at all. */
+  private readonly _preloading: boolean;
+  /** The neighbours of the current source to make ready once it shows its first picture. */
+  private _neighbours: readonly StreamSource[] = [];
 
   /** Prefer `VideoPlayer.create`; this form takes the engine from the caller. */
   constructor(options: VideoPlayerOptions, makeEngine: EngineFactory) {
@@ -70,6 +74,8 @@ export class VideoPlayer {
     video.style.cssText = 'display:block;width:100%;height:100%;object-fit:fill;background:transparent;';
     options.container.appendChild(video);
     this._video = video;
+    const device = options.container.ownerDocument.defaultView?.navigator as (Navigator & { deviceMemory?: number }) | undefined;
+    this._preloading = preloadingAllowed(device?.deviceMemory);
     this._engine = makeEngine(video);
 
     this._removers.push(
@@ -103,6 +109,8 @@ export class VideoPlayer {
     this._stalledChecks = 0;
     this._lastPlayed = this._played.seconds;
     this._stopWatchingFrames();
+    // The engine lets go of the old neighbours as the load starts.
+    this._neighbours = [];
     this._emit({ kind: 'sourceChanged' });
     this._engine.load(source.url).then(
       () => {
@@ -121,7 +129,22 @@ export class VideoPlayer {
 
   /** Loads the current source again. */
   retry(): void {
+    const neighbours = this._neighbours;
     this.setupSource(this._source);
+    this._neighbours = neighbours;
+  }
+
+  /**
+   * The channels next to the current one, to be made ready ahead so that a
+   * switch to one of them starts at once. Nothing of the player changes: no
+   * event, no state. They are fetched only once the current source shows its
+   * first picture (it comes first), never more than two, never on a
+   * low-memory device; each new source forgets them.
+   */
+  preload(sources: readonly StreamSource[]): void {
+    if (this._released || !this._preloading) return;
+    this._neighbours = sources.filter((source) => source.url !== this._source.url).slice(0, maxPreloadedStreams);
+    this._applyPreloads();
   }
 
   /** Stops and lets go of everything: engine, element, listeners, timers. A second call does nothing. */
@@ -184,12 +207,21 @@ export class VideoPlayer {
     if (this._released) return;
     this._suspensions.add(reason);
     this._video.pause();
+    this._applyPreloads();
   }
 
   private _unsuspend(reason: Suspension): void {
     if (this._released || !this._suspensions.delete(reason)) return;
     this._stalledChecks = 0;
     this._playIfAllowed();
+    this._applyPreloads();
+  }
+
+  /** Neighbours are kept ready only while the current source shows pictures in front of the viewer. */
+  private _applyPreloads(): void {
+    if (this._released || !this._preloading) return;
+    const wanted = this._firstFrameShown && this._suspensions.size === 0;
+    this._engine.preload(wanted ? this._neighbours.map((source) => source.url) : []);
   }
 
   private _watchVisibility(video: HTMLVideoElement): Remover {
@@ -212,6 +244,7 @@ export class VideoPlayer {
       this._stopWatchingFrames();
       this._firstFrameShown = true;
       this._emit({ kind: 'firstFrame' });
+      this._applyPreloads();
     };
     if (typeof video.requestVideoFrameCallback === 'function') {
       this._frameCallback = video.requestVideoFrameCallback(shown);

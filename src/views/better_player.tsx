@@ -22,6 +22,7 @@ import {
   failureOpensDialog,
   initialPlayerState,
   listJumpStep,
+  neighbourPositions,
   nextPlayerState,
   pictureBoxSize,
   toggledAspectRatio,
@@ -75,14 +76,28 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
   const actions = useRef<{
     run: (input: PlayerInput, closeDialog?: () => void) => void;
     onPlayerEvent: (event: PlayerEvent) => void;
+    preloadNeighbours: (player: VideoPlayer, index: number) => void;
   } | null>(null);
   if (actions.current === null) {
+    // Invisible to the screen: the player only fetches these ahead.
+    const preloadNeighbours = (player: VideoPlayer, index: number) => {
+      const { channels: list, channelCount: count } = live.current;
+      const neighbours = neighbourPositions(index, count).flatMap((position) => {
+        const channel = list[position];
+        return channel ? [streamSourceFor(channel)] : [];
+      });
+      player.preload(neighbours);
+    };
+
     const perform = (effect: PlayerEffect, closeDialog: (() => void) | undefined) => {
       const { channels: list, page: ownPage, navigator: nav } = live.current;
       switch (effect.kind) {
         case 'switch': {
           const channel = list[effect.index];
-          if (channel) playerRef.current?.setupSource(streamSourceFor(channel));
+          const player = playerRef.current;
+          if (!channel || !player) return;
+          player.setupSource(streamSourceFor(channel));
+          preloadNeighbours(player, effect.index);
           return;
         }
         case 'retry':
@@ -153,9 +168,9 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
           return;
       }
     };
-    actions.current = { run, onPlayerEvent };
+    actions.current = { run, onPlayerEvent, preloadNeighbours };
   }
-  const { run, onPlayerEvent } = actions.current;
+  const { run, onPlayerEvent, preloadNeighbours } = actions.current;
 
   useEffect(() => {
     keyFocusNode.requestFocus();
@@ -173,6 +188,7 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
       onEvent: onPlayerEvent,
     });
     playerRef.current = playerController;
+    preloadNeighbours(playerController, stateRef.current.selectChannel);
     // Released when the page leaves the stack, and again (harmlessly) when the view goes.
     const stopWatching = live.current.navigator.subscribe(() => {
       if (!live.current.page.isActive()) playerController.release();
@@ -186,7 +202,7 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
       pendingJump.current = undefined;
       for (const dialog of [...openDialogs]) dialog.close();
     };
-  }, [platform.lifecycle, onPlayerEvent]);
+  }, [platform.lifecycle, onPlayerEvent, preloadNeighbours]);
 
   useKeyHandler(keyFocusNode, (input) => {
     if (!input.down || input.key === undefined) return;

@@ -5,6 +5,7 @@ import {
   pictureBoxSize,
   toggledAspectRatio,
   failureOpensDialog,
+  neighbourPositions,
   type PlayerInput,
   type PlayerState,
 } from './player_state.ts';
@@ -125,5 +126,16 @@ describe('the picture', () => {
     ['a value near 16/9 is not 16/9', 1.7777, wide, 16 / 9],
   ])('the aspect button goes %s', (_name, current, screen, after) => {
     expect(toggledAspectRatio(current, screen)).toBe(after);
+  });
+});
+
+describe('neighbours made ready ahead', () => {
+  test.each([
+    ['in the middle: the next first, then the previous', 5, 10, [6, 4]],
+    ['at the first channel: only the next', 0, 10, [1]],
+    ['at the last channel: only the previous', 9, 10, [8]],
+    ['a list of one: none', 0, 1, []],
+  ])('%s', (_name, index, count, expected) => {
+    expect(neighbourPositions(index, count)).toEqual(expected);
   });
 });

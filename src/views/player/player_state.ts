@@ -117,6 +117,14 @@ export function nextPlayerState(state: PlayerState, input: PlayerInput, channelC
   }
 }
 
+/**
+ * The positions worth having ready while `index` plays: the one "Next" would
+ * play, then the one "Previous" would, within the list's bounds.
+ */
+export function neighbourPositions(index: number, channelCount: number): number[] {
+  return [index + 1, index - 1].filter((position) => position >= 0 && position < channelCount);
+}
+
 /** Whether a stream failure should open the failure dialog now. */
 export function failureOpensDialog(state: PlayerState, screenClosing: boolean): boolean {
   return !screenClosing && state.failureDialogsSuppressed === 0;
