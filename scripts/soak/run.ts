@@ -67,20 +67,31 @@ page.on('console', (message) => {
   if (message.type() === 'error') consoleErrors.push(message.text());
 });
 
-// A channel switch is a load of another channel's stream: a request for a
-// channel address other than the one asked for last.
+// Stream loads: requests for a channel address other than the one asked for
+// last. Quick switches are coalesced by the player (the newest waiting load
+// wins), so there are fewer loads than switches.
 let lastStream: string | undefined;
 let switches = 0;
+let streamLoads = 0;
 let inPlayer = false;
 page.on('request', (request) => {
   const path = new URL(request.url()).pathname;
   if (!/\/(index\.m3u8|manifest\.mpd)$/.test(path)) return;
   if (!inPlayer) return;
   if (path !== lastStream) {
-    if (lastStream !== undefined) switches++;
+    streamLoads++;
     lastStream = path;
   }
 });
+
+/** The side list's highlighted position, or undefined while the overlay is hidden. */
+async function highlighted(): Promise<number | undefined> {
+  return page.evaluate(async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    const item = document.querySelector('[data-front="true"] [data-testid="player-overlay"] [role="listitem"][data-highlighted="true"]');
+    return item ? Number((item as HTMLElement).dataset.position) : undefined;
+  });
+}
 
 const counts: Record<string, number> = {};
 const seen = new Set<Screen>();
@@ -219,21 +230,27 @@ async function step(screen: Screen): Promise<void> {
         ['background', 0.2],
       ]);
       if (action === 'switch') {
-        const before = switches;
-        if (random.chance(0.15)) direction = direction === 'ArrowDown' ? 'ArrowUp' : 'ArrowDown';
+        // Switches are made with the overlay shown, so the highlight can be read:
+        // an arrow that moved it, then Select, is one switch.
+        const before = await highlighted();
+        if (before === undefined) {
+          await press(' ');
+          return;
+        }
         await press(direction);
-        await press(' ');
-        await page.waitForTimeout(60);
-        // At an end of the list the highlight cannot move: turn round; a list
-        // of one channel cannot switch at all, so after two misses leave it.
-        if (switches === before) {
+        const after = await highlighted();
+        if (after === before || after === undefined) {
+          // An end of the list: turn round; a list of one channel cannot switch, so leave it.
           direction = direction === 'ArrowDown' ? 'ArrowUp' : 'ArrowDown';
-          missedSwitches++;
-          if (missedSwitches >= 3) {
+          if (++missedSwitches >= 2) {
             missedSwitches = 0;
             await press('Escape');
           }
-        } else missedSwitches = 0;
+          return;
+        }
+        missedSwitches = 0;
+        await press(' ');
+        switches++;
       } else if (action === 'toggle') await press(' ');
       else if (action === 'move') await press(random.pick(['ArrowDown', 'ArrowUp', 'Enter']));
       else if (action === 'background') {
@@ -331,6 +348,7 @@ const figures = {
   presses,
   taps,
   channelSwitches: switches,
+  streamLoads,
   playerExits,
   faultsSwitchedOn: faultsSet,
   reloads,
