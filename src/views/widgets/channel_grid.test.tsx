@@ -206,6 +206,30 @@ describe('cells', () => {
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(100);
   });
+  test('scrolling builds the rows coming into view and keeps the cells still in view as they are', async () => {
+    const fake = fakeProvider();
+    const channels = Array.from({ length: 400 }, (_, i) => channel(i + 1));
+    render(<ChannelGrid {...gridProps({ appProvider: fake.appProvider, favoriteMode: noFavorites, channels })} />);
+    const builtPositions = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-position]')].map((cell) => Number(cell.dataset.position));
+    const before = builtPositions();
+    const drawsBefore = new Map(logoDraws);
+
+    const grid = screen.getByTestId('channel-grid');
+    const rowStep = (1260 - 70) / 8 + 10;
+    Object.defineProperty(grid, 'scrollTop', { configurable: true, value: 6 * rowStep });
+    await act(async () => {
+      grid.dispatchEvent(new Event('scroll'));
+    });
+
+    const after = builtPositions();
+    expect(Math.max(...after)).toBeGreaterThan(Math.max(...before));
+    const kept = before.filter((position) => after.includes(position));
+    expect(kept.length).toBeGreaterThan(0);
+    for (const position of kept) {
+      expect(logoDraws.get(`https://logos.test/${position + 1}.png`)).toBe(drawsBefore.get(`https://logos.test/${position + 1}.png`));
+    }
+  });
 });
 
 describe('the shared scroller', () => {

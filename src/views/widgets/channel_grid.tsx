@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChannelModel } from '../../model/channel_model.ts';
@@ -132,35 +132,36 @@ export function ChannelGrid({
   }
   const flagOf = useFlagLookups(lookupMode ? appProvider : undefined, built, redraw);
 
+  // One flat list of keyed cells: rows as nested lists would be matched by their place in the list, so every
+  // row moving up one place as the view scrolls would build all its cells anew.
+  const cells: ReactElement[] = [];
+  for (const row of rows) {
+    const first = row.index * geometry.layoutColumns;
+    for (let column = 0; column < geometry.layoutColumns && first + column < count; column++) {
+      const position = first + column;
+      const channel = channels[position];
+      if (!channel) continue;
+      const key = cellKey(position, channel);
+      cells.push(
+        <GridCell
+          key={key}
+          channel={channel}
+          position={position}
+          isFocused={position === focusedIndex}
+          left={inset.left + geometry.columnLeft(column)}
+          top={row.start}
+          size={cellSize}
+          flag={flagOf(key)}
+          spinnerColor={spinnerColor}
+          handlers={handlers}
+        />,
+      );
+    }
+  }
+
   return (
     <div ref={scrollRef} className="channel-grid" data-testid="channel-grid">
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {rows.map((row) => {
-          const first = row.index * geometry.layoutColumns;
-          const cells = [];
-          for (let column = 0; column < geometry.layoutColumns && first + column < count; column++) {
-            const position = first + column;
-            const channel = channels[position];
-            if (!channel) continue;
-            const key = cellKey(position, channel);
-            cells.push(
-              <GridCell
-                key={key}
-                channel={channel}
-                position={position}
-                isFocused={position === focusedIndex}
-                left={inset.left + geometry.columnLeft(column)}
-                top={row.start}
-                size={cellSize}
-                flag={flagOf(key)}
-                spinnerColor={spinnerColor}
-                handlers={handlers}
-              />,
-            );
-          }
-          return cells;
-        })}
-      </div>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>{cells}</div>
     </div>
   );
 }
