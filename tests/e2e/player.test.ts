@@ -32,7 +32,7 @@ test.describe('player', () => {
     await enterApp(page);
     await openPlayerOn(page, channel.name);
     await expectPictureAdvances(page);
-    expect(streams.last()).toBe(channel.url);
+    await expect.poll(() => streams.last()).toBe(channel.url);
     await expect(placeholder(page)).toHaveCount(0);
     await expect(overlay(page)).toHaveCount(0);
     await expect(nameBadge(page)).toHaveCount(0);
@@ -48,7 +48,7 @@ test.describe('player', () => {
 
     await pressKeys(page, 'ArrowDown', 'ArrowDown');
     // The highlight moved unseen; the stream did not change.
-    expect(streams.last()).toBe(channels[position]!.url);
+    await expect.poll(() => streams.last()).toBe(channels[position]!.url);
     await pressKeys(page, ' ');
     await expect.poll(() => streams.last()).toBe(target.url);
     await expect(overlay(page)).toHaveCount(0);
@@ -70,7 +70,7 @@ test.describe('player', () => {
     // Select toggled (the highlight never left the opening channel), Enter did not.
     await expect(overlay(page)).toBeVisible();
     await expect.poll(() => highlightedPositions(page)).toEqual([0]);
-    expect(streams.last()).toBe(channels[0]!.url);
+    await expect.poll(() => streams.last()).toBe(channels[0]!.url);
   });
 
   test('Next, Previous and a side-list tap switch the stream and move the highlight', async ({ page }) => {

@@ -41,17 +41,26 @@ export async function highlightedPositions(page: Page): Promise<number[]> {
     .evaluateAll((items) => items.map((item) => Number((item as HTMLElement).dataset.position)));
 }
 
+/** The folder a channel's stream lives in: its manifest, playlists and segments. */
+export const streamFolder = (url: string): string => url.slice(0, url.lastIndexOf('/') + 1);
+
+const isPlaylist = (path: string) => /\.(m3u8|mpd)$/.test(path);
+
 /**
- * Records which channel's stream the page asked for last: the newest request
- * for one of the channels' own addresses (a live playlist is asked again and
- * again while it plays, so the newest one is the one playing).
+ * Records which channel's stream the page set up last: the channel of the
+ * newest request for a channel's own address or for a media segment. A load
+ * asks for the address (a dead channel gets no further); a live stream that
+ * plays asks for a new segment every couple of seconds, while a neighbour made
+ * ready ahead asks for its address and first few segments once, and a switch
+ * to it asks for no address at all. Playlists asked again by both do not count.
  */
 export function watchStreams(page: Page, channels: readonly DemoChannel[]): { last: () => string | undefined } {
-  const urls = new Set(channels.map((c) => c.url));
+  const folders = channels.map((c) => ({ folder: streamFolder(c.url), url: c.url }));
   let last: string | undefined;
   page.on('request', (request) => {
-    const url = request.url().split('?')[0]!;
-    if (urls.has(url)) last = url;
+    const path = request.url().split('?')[0]!;
+    const owner = folders.find((f) => path === f.url) ?? (isPlaylist(path) ? undefined : folders.find((f) => path.startsWith(f.folder)));
+    if (owner) last = owner.url;
   });
   return { last: () => last };
 }
