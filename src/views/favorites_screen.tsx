@@ -5,7 +5,7 @@ import { useFocusHandle, useKeyHandler } from '../ui/focus.ts';
 import { useScreenSize } from '../ui/landscape.tsx';
 import { useViewContext } from '../ui/view_context.ts';
 import { useAppProvider } from './app_scope.tsx';
-import { isControlTarget } from './gate_keys.ts';
+import { isControlTarget } from './control_keys.ts';
 import { ArrowBackIcon } from './icons.tsx';
 import { openPlayerPage } from './open_player.ts';
 import { ChannelGrid } from './widgets/channel_grid.tsx';

@@ -14,7 +14,7 @@ import { useViewContext, type ViewContext } from '../ui/view_context.ts';
 import { useAppProvider, useServices, type AppServices } from './app_scope.tsx';
 import { toggleFavorite } from './favorite_toggle.ts';
 import { FavoriteScreen } from './favorites_screen.tsx';
-import { isControlTarget } from './gate_keys.ts';
+import { isControlTarget } from './control_keys.ts';
 import { openPlayerPage } from './open_player.ts';
 import { appBarHeight, TypeScreenAppBar } from './type_screen_app_bar.tsx';
 import { CategoryMenu } from './widgets/category_menu.tsx';
