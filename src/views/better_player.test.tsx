@@ -20,6 +20,8 @@ const players = vi.hoisted(
       sources: string[];
       retries: number;
       released: boolean;
+      /** The neighbours asked for after each source, in order. */
+      preloads: string[][];
     }[],
 );
 
@@ -27,12 +29,19 @@ vi.mock('../player/video_player.ts', () => ({
   streamSourceFor: (channel: { url: string }) => ({ url: channel.url }),
   VideoPlayer: {
     create(options: VideoPlayerOptions) {
-      const record = { onEvent: options.onEvent, sources: [options.source.url], retries: 0, released: false };
+      const record = {
+        onEvent: options.onEvent,
+        sources: [options.source.url],
+        retries: 0,
+        released: false,
+        preloads: [] as string[][],
+      };
       players.push(record);
       return {
         setupSource: (source: { url: string }) => record.sources.push(source.url),
         retry: () => (record.retries += 1),
         release: () => (record.released = true),
+        preload: (sources: readonly { url: string }[]) => record.preloads.push(sources.map((source) => source.url)),
         firstFrameShown: false,
       };
     },
@@ -106,6 +115,22 @@ describe('the player screen', () => {
     s.press(' ');
     expect(players).toHaveLength(1);
     expect(s.player().sources).toEqual(['https://tv.test/2.m3u8', 'https://tv.test/4.m3u8']);
+  });
+
+  test('every channel set up asks for its next and previous neighbours, within the list', () => {
+    const s = openPlayer(2);
+    s.press('ArrowDown');
+    s.press(' ');
+    s.press('ArrowUp');
+    s.press('ArrowUp');
+    s.press('ArrowUp');
+    s.press(' ');
+    const url = (n: number) => `https://tv.test/${n}.m3u8`;
+    expect(s.player().preloads).toEqual([
+      [url(4), url(2)],
+      [url(3)],
+      [url(2)],
+    ]);
   });
 
   test('the keys act on key-down only, and Enter not at all', () => {
