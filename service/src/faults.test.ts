@@ -163,7 +163,8 @@ describe('answer faults on the catalogue API', () => {
     expect(new Set(big.map((c) => c.id.value)).size).toBe(100_000);
     expect(big[real.length]!.url).toBe(real[0]!.url);
     expect(big[99_999]!.name).toBe(`${real[99_999 % real.length]!.name} 100000`);
-  });
+    // Reading 20 MB losslessly takes a few seconds on a busy machine: more room than the default.
+  }, 30_000);
 });
 
 describe('stream faults', () => {
