@@ -5,6 +5,7 @@ import type { Engine, EngineError } from './engine.ts';
 import { RetryBudget } from './retry_budget.ts';
 import { PlayedTime } from './played_time.ts';
 import { PreloadPool } from './preload_pool.ts';
+import { blobSourcesOf, hideRemotePlayback, revokeObjectUrls } from './element_leftovers.ts';
 import {
   engineConfiguration,
   maxPreloadedStreams,
@@ -42,6 +43,9 @@ interface LoadJob {
 /** What a load waiting its turn gets when a newer one takes its place. */
 const superseded: EngineError = { code: Code.LOAD_INTERRUPTED, message: 'superseded by a newer load', interrupted: true };
 
+/** What a load waiting its turn, or one in flight, gets when the engine is let go. */
+const released: EngineError = { code: Code.OBJECT_DESTROYED, message: 'the engine was let go', interrupted: true };
+
 function ignoreReleaseFailure(error: unknown): void {
   // A stream let go before it played has nobody to tell.
   console.debug('letting go of a stream made ready ahead failed:', error);
@@ -68,6 +72,7 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
     shaka.polyfill.installAll();
     polyfillsInstalled = true;
   }
+  hideRemotePlayback(video);
   const player = new shaka.Player();
   const failureListeners = new Set<(error: EngineError) => void>();
   const retries = new RetryBudget(liveRetriesWithoutProgress, progressRestoringRetries);
@@ -80,6 +85,17 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
   let destroyed = false;
   let loading = false;
   let waiting: LoadJob | undefined;
+  // Shaka's destroy() can leave an attach or a load of its own pending for
+  // good (a media source cut short before it opened never opens). Every wait
+  // on Shaka ends at the latest when the engine is let go, so no load of ours
+  // stays pending, holding the screen's callbacks, after a release.
+  let signalRelease = () => {};
+  const releasing = new Promise<never>((_resolve, reject) => {
+    signalRelease = () => reject(released);
+  });
+  // Nobody may be waiting on it when it fires.
+  releasing.catch(() => undefined);
+  const untilReleased = <T>(work: Promise<T>): Promise<T> => Promise.race([work, releasing]);
 
   // Shaka's configure() restarts its buffer poller, which then crashes on a
   // player that is between streams (its buffering observer is gone). So the
@@ -107,30 +123,30 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
         newestLoaded = false;
         retries.reset();
         try {
-          await attached;
-          const preloaded = await job.preloaded;
-          if (waiting) {
+          await untilReleased(attached);
+          const preloaded = await untilReleased(job.preloaded);
+          if (waiting || destroyed) {
             // Superseded while its stream was being handed over: let that go unplayed.
             if (preloaded) void preloaded.destroy().catch(ignoreReleaseFailure);
-            job.reject(superseded);
+            job.reject(destroyed ? released : superseded);
             continue;
           }
           try {
-            await player.load(preloaded ?? job.url);
+            await untilReleased(player.load(preloaded ?? job.url));
           } finally {
             forgetSpentPreloads();
           }
           newestLoaded = waiting === undefined;
           job.resolve();
         } catch (error) {
-          job.reject(engineErrorOf(error));
+          job.reject(destroyed ? released : engineErrorOf(error));
         }
       }
     } finally {
       loading = false;
     }
     if (destroyed) {
-      waiting?.reject(superseded);
+      waiting?.reject(released);
       waiting?.preloaded.then((stale) => stale?.destroy()).catch(ignoreReleaseFailure);
       waiting = undefined;
     }
@@ -161,6 +177,8 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
   });
 
   const attached = player.attach(video);
+  // Not awaited until the first load; a failed attach is that load's failure.
+  attached.catch(() => undefined);
 
   // Neighbours made ready ahead. Each is made with the start goal, since the
   // player takes the configuration of the stream it is handed; and a stream
@@ -176,7 +194,9 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
   // refused and its failed ones are not retried, so zapping past a dead
   // channel does not sit through that channel's retries first.
   const networking = player.getNetworkingEngine();
+  // The same holds once the engine is let go: what it would still fetch is for nobody.
   networking?.registerRequestFilter(() => {
+    if (destroyed) throw new Error('the engine was let go');
     if (waiting) throw new Error('a newer stream is waiting');
   });
   const onRetry = (event: Event) => {
@@ -236,14 +256,25 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
     async destroy() {
       if (destroyed) return;
       destroyed = true;
+      signalRelease();
       failureListeners.clear();
       stopObserving();
       player.removeEventListener('error', onError);
       player.removeEventListener('buffering', onBuffering);
       networking?.removeEventListener('retry', onRetry);
-      waiting?.preloaded.then((stale) => stale?.destroy()).catch(ignoreReleaseFailure);
+      const stale = waiting;
+      waiting = undefined;
+      stale?.reject(released);
+      stale?.preloaded.then((preloaded) => preloaded?.destroy()).catch(ignoreReleaseFailure);
       await preloads.clear();
-      await player.destroy();
+      // Shaka clears the element before it destroys; a media source it set up
+      // but had not yet opened keeps its object URL, which only we can revoke.
+      const sources = blobSourcesOf(video);
+      try {
+        await player.destroy();
+      } finally {
+        revokeObjectUrls([...sources, ...blobSourcesOf(video)]);
+      }
     },
   };
 }
