@@ -29,6 +29,8 @@ export function device(page: Page) {
     bringToForeground: () => call<void>('bringToForeground'),
     failCredentialStore: (fail: boolean) => call<void>('failCredentialStore', fail),
     failPreferenceWrites: (fail: boolean) => call<void>('failPreferenceWrites', fail),
+    failPreferenceReads: (fail: boolean) => call<void>('failPreferenceReads', fail),
+    failNetworkQueries: (fail: boolean) => call<void>('failNetworkQueries', fail),
     pressBack: () => call<void>('pressBack'),
     exitRequests: () => call<number>('exitRequests'),
     screenRequests: () => call<string[]>('screenRequests'),
@@ -55,6 +57,8 @@ export interface DeviceSetup {
   canOpenLinks?: boolean;
   failCredentialStore?: boolean;
   failPreferenceWrites?: boolean;
+  failPreferenceReads?: boolean;
+  failNetworkQueries?: boolean;
   failAnalyticsInit?: boolean;
 }
 

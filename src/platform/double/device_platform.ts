@@ -1,4 +1,4 @@
-import type { Analytics, CredentialStore, NetworkPrivacy, Platform, ProxySetting, ScreenControl, UrlOpener } from '../platform.ts';
+import type { Analytics, CredentialStore, NetworkPrivacy, Platform, Preferences, ProxySetting, ScreenControl, UrlOpener } from '../platform.ts';
 import { createFetchHttpClient } from '../web/web_http_client.ts';
 import { createWebPreferences, type StringStorage } from '../web/web_preferences.ts';
 import { createWebCredentialStore } from '../web/web_credentials.ts';
@@ -14,6 +14,8 @@ export interface DeviceSetup {
   failAnalyticsInit?: boolean;
   failCredentialStore?: boolean;
   failPreferenceWrites?: boolean;
+  failPreferenceReads?: boolean;
+  failNetworkQueries?: boolean;
 }
 
 export type ScreenRequest = 'lockLandscape' | 'hideSystemBars' | 'keepScreenOn';
@@ -29,6 +31,10 @@ export interface DeviceControls {
   bringToForeground(): void;
   failCredentialStore(fail: boolean): void;
   failPreferenceWrites(fail: boolean): void;
+  /** While on, reading the preferences rejects, as a broken store would. */
+  failPreferenceReads(fail: boolean): void;
+  /** While on, the proxy and VPN queries reject, as a platform that cannot answer them would. */
+  failNetworkQueries(fail: boolean): void;
   /** The device's Back, as a hardware Back key gives it. */
   pressBack(): void;
   /** How many times the app asked to leave (the double stays on the page). */
@@ -54,6 +60,14 @@ function switchableStorage(storage: Storage, failing: () => boolean): StringStor
   };
 }
 
+function switchableReads(preferences: Preferences, failing: () => boolean): Preferences {
+  return {
+    getStringList: (key) =>
+      failing() ? Promise.reject(new Error('Preferences unreadable (test switch)')) : preferences.getStringList(key),
+    setStringList: (key, value) => preferences.setStringList(key, value),
+  };
+}
+
 function switchableCredentials(store: CredentialStore, failing: () => boolean): CredentialStore {
   const refuse = () => Promise.reject(new Error('Credential store unavailable (test switch)'));
   return {
@@ -74,6 +88,8 @@ export function createDevicePlatform(): Platform {
   let canOpenLinks = setup.canOpenLinks ?? true;
   let credentialsFail = setup.failCredentialStore ?? false;
   let preferenceWritesFail = setup.failPreferenceWrites ?? false;
+  let preferenceReadsFail = setup.failPreferenceReads ?? false;
+  let networkQueriesFail = setup.failNetworkQueries ?? false;
   const reports: string[] = [];
   const links: string[] = [];
   const screenRequests: ScreenRequest[] = [];
@@ -83,9 +99,10 @@ export function createDevicePlatform(): Platform {
   const lifecycle = createWebLifecycle(window, { exit: () => void exits++ });
   const backListeners: Array<() => void> = [];
 
+  const unanswered = () => Promise.reject(new Error('The network settings cannot be read (test switch)'));
   const network: NetworkPrivacy = {
-    proxySetting: async () => ({ ...proxy }),
-    vpnActive: async () => vpn,
+    proxySetting: () => (networkQueriesFail ? unanswered() : Promise.resolve({ ...proxy })),
+    vpnActive: () => (networkQueriesFail ? unanswered() : Promise.resolve(vpn)),
   };
   const analytics: Analytics = {
     initialise: () =>
@@ -126,13 +143,22 @@ export function createDevicePlatform(): Platform {
     failPreferenceWrites: (fail) => {
       preferenceWritesFail = fail;
     },
+    failPreferenceReads: (fail) => {
+      preferenceReadsFail = fail;
+    },
+    failNetworkQueries: (fail) => {
+      networkQueriesFail = fail;
+    },
     pressBack: () => backListeners[backListeners.length - 1]?.(),
     exitRequests: () => exits,
     screenRequests: () => [...screenRequests],
   };
 
   return {
-    preferences: createWebPreferences(switchableStorage(localStorage, () => preferenceWritesFail)),
+    preferences: switchableReads(
+      createWebPreferences(switchableStorage(localStorage, () => preferenceWritesFail)),
+      () => preferenceReadsFail,
+    ),
     credentials: switchableCredentials(createWebCredentialStore(createIndexedDbVault()), () => credentialsFail),
     network,
     analytics,
