@@ -6,7 +6,7 @@ set -euo pipefail
 root="$(cd "$(dirname "$0")/../.." && pwd)"
 cd "$root"
 
-java_major="$(java -XshowSettings:properties -version 2>&1 | sed -n 's/^ *java.specification.version = //p')"
+java_major="$(java -version 2>&1 | sed -n 's/.* version "\([0-9][0-9]*\).*/\1/p' | head -n 1)"
 if [[ -z "$java_major" || "${java_major%%.*}" -lt 21 ]]; then
   echo "The Android build needs JDK 21 or later on PATH (found: ${java_major:-none})." >&2
   exit 1

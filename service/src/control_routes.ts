@@ -51,7 +51,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
         forget();
       }),
     );
-    forget = faults.note(spec);
+    forget = faults.note(checked.spec);
     return dataAnswer(c, { ...spec, times: spec.times ?? null });
   });
   control.get('/faults', (c) => dataAnswer(c, faults.active));

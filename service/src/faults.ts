@@ -229,10 +229,10 @@ export class FaultBoard {
     return this._active;
   }
 
-  note(spec: FaultSpec): () => void {
-    this._active.push(spec);
+  note(fault: FaultSpec): () => void {
+    this._active.push(fault);
     return () => {
-      const at = this._active.indexOf(spec);
+      const at = this._active.indexOf(fault);
       if (at >= 0) this._active.splice(at, 1);
     };
   }

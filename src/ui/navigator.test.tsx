@@ -65,7 +65,7 @@ describe('Navigator', () => {
     const navigator = new Navigator();
     const only = navigator.push(page('only'));
     const seen: string[] = [];
-    navigator.onFrontChange((spec) => seen.push(spec.name ?? ''));
+    navigator.onFrontChange((page) => seen.push(page.name ?? ''));
     expect(navigator.pop()).toBe(false);
     expect(navigator.depth).toBe(1);
     expect(only.isFront()).toBe(true);
@@ -75,7 +75,7 @@ describe('Navigator', () => {
   test('onFrontChange tells each page that comes to the front: pushed, replaced in, uncovered', () => {
     const navigator = new Navigator();
     const seen: string[] = [];
-    const remove = navigator.onFrontChange((spec) => seen.push(spec.name ?? '(unnamed)'));
+    const remove = navigator.onFrontChange((page) => seen.push(page.name ?? '(unnamed)'));
     navigator.push(page('start', '/'));
     navigator.replace(page('types', 'types'));
     navigator.push(page('player'));

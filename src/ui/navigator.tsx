@@ -75,16 +75,16 @@ export class Navigator {
     return this._pages[this._pages.length - 1];
   }
 
-  push(spec: PageSpec): PageHandle {
-    const entry = this._entryFor(spec);
+  push(pageSpec: PageSpec): PageHandle {
+    const entry = this._entryFor(pageSpec);
     this._pages = [...this._pages, entry];
     this._changed(entry);
     return entry;
   }
 
   /** Replaces the front page (pushes when the stack is empty). */
-  replace(spec: PageSpec): PageHandle {
-    const entry = this._entryFor(spec);
+  replace(pageSpec: PageSpec): PageHandle {
+    const entry = this._entryFor(pageSpec);
     const old = this.front;
     old?.deactivate();
     this._pages = [...this._pages.slice(0, -1), entry];
@@ -103,7 +103,7 @@ export class Navigator {
 
   /** Called whenever a page becomes the front: pushed, replaced in, or uncovered by a pop. */
   onFrontChange(listener: (spec: PageSpec) => void): Remover {
-    const entry = (spec: PageSpec) => listener(spec);
+    const entry = (pageSpec: PageSpec) => listener(pageSpec);
     this._frontListeners.add(entry);
     return () => {
       this._frontListeners.delete(entry);
@@ -119,8 +119,8 @@ export class Navigator {
     };
   }
 
-  private _entryFor(spec: PageSpec): PageEntry {
-    return new PageEntry(this, this._nextKey++, spec, (spec.transition ?? 'standard') === 'standard');
+  private _entryFor(pageSpec: PageSpec): PageEntry {
+    return new PageEntry(this, this._nextKey++, pageSpec, (pageSpec.transition ?? 'standard') === 'standard');
   }
 
   private _changed(newFront: PageEntry | undefined): void {
