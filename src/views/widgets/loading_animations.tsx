@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss, palette, withOpacity, type Argb } from '../../constants.ts';
 import './loading_animations.css';
 
@@ -42,6 +42,15 @@ function threeDotsKeyframes(cycleMs: number, pauseMs: number): { name: string; t
   return { name, text };
 }
 
+/** What every loader shares: announced as a progress indicator, named by its kind for styling and tests. */
+function LoaderFrame({ kind, className, style, children }: { kind: string; className: string | undefined; style: CSSProperties; children: ReactNode }) {
+  return (
+    <span role="progressbar" aria-label="Loading" data-loader={kind} className={join(`loader loader-${kind}`, className)} style={style}>
+      {children}
+    </span>
+  );
+}
+
 /** Dots in a row that seem to march right: a run of `cycleMs`, then a pause of `pauseMs`. */
 export function ThreeDots({
   size = 50,
@@ -54,13 +63,7 @@ export function ThreeDots({
   const frames = threeDotsKeyframes(cycleMs, pauseMs);
   const vars = { ...customProperties(size, color, cycleMs), '--period': `${cycleMs + pauseMs}ms` } as CSSProperties;
   return (
-    <span
-      role="progressbar"
-      aria-label="Loading"
-      data-loader="three-dots"
-      className={join('loader loader-three-dots', className)}
-      style={{ ...vars, ...style }}
-    >
+    <LoaderFrame kind="three-dots" className={className} style={{ ...vars, ...style }}>
       <style href={frames.name} precedence="loaders">
         {frames.text}
       </style>
@@ -68,27 +71,21 @@ export function ThreeDots({
       <span style={{ animationName: `${frames.name}-move` }} />
       <span style={{ animationName: `${frames.name}-move` }} />
       <span style={{ animationName: `${frames.name}-shrink` }} />
-    </span>
+    </LoaderFrame>
   );
 }
 
 /** Four squares forming a square on its corner, fading in and out one after another. */
 export function FadingCube({ size = 30, color = palette.accent, cycleMs = 2400, className, style }: LoaderProps) {
   return (
-    <span
-      role="progressbar"
-      aria-label="Loading"
-      data-loader="fading-cube"
-      className={join('loader loader-fading-cube', className)}
-      style={{ ...customProperties(size, color, cycleMs), ...style }}
-    >
+    <LoaderFrame kind="fading-cube" className={className} style={{ ...customProperties(size, color, cycleMs), ...style }}>
       <span className="loader-fading-cube-square">
         <span />
         <span />
         <span />
         <span />
       </span>
-    </span>
+    </LoaderFrame>
   );
 }
 
@@ -101,17 +98,11 @@ export function ThreeBounce({
   style,
 }: LoaderProps) {
   return (
-    <span
-      role="progressbar"
-      aria-label="Loading"
-      data-loader="three-bounce"
-      className={join('loader loader-three-bounce', className)}
-      style={{ ...customProperties(size, color, cycleMs), ...style }}
-    >
+    <LoaderFrame kind="three-bounce" className={className} style={{ ...customProperties(size, color, cycleMs), ...style }}>
       <span />
       <span />
       <span />
-    </span>
+    </LoaderFrame>
   );
 }
 
@@ -126,17 +117,11 @@ export function Spinner({
   const box = 44;
   const stroke = (strokeWidth * box) / size;
   return (
-    <span
-      role="progressbar"
-      aria-label="Loading"
-      data-loader="spinner"
-      className={join('loader loader-spinner', className)}
-      style={{ ...customProperties(size, color, 1400), ...style }}
-    >
+    <LoaderFrame kind="spinner" className={className} style={{ ...customProperties(size, color, 1400), ...style }}>
       <svg viewBox={`0 0 ${box} ${box}`} aria-hidden="true">
         <circle cx={box / 2} cy={box / 2} r={(box - stroke) / 2} strokeWidth={stroke} />
       </svg>
-    </span>
+    </LoaderFrame>
   );
 }
 
