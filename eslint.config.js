@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Imports point one way: views → ui, controller, player → model, platform.
+// Imports point one way: views → ui, controller, player → model, platform → lib.
 // Each layer below lists what it may not reach.
 const forbid = (...groups) => ({
   'no-restricted-imports': ['error', { patterns: groups.map((group) => ({ group, message: 'Imports point one way: views → ui, controller, player → model, platform.' })) }],
@@ -25,6 +25,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // lib/ is the floor: small helpers every layer may use, importing none of them.
+  { files: ['src/lib/**'], rules: forbid(['**/controller/**', '**/views/**', '**/ui/**', '**/player/**', '**/platform/**', '**/model/**', 'react', 'react-dom']) },
   { files: ['src/model/**'], rules: forbid(['**/controller/**', '**/views/**', '**/ui/**', '**/player/**', '**/platform/**', 'react', 'react-dom']) },
   { files: ['src/platform/**'], rules: forbid(['**/controller/**', '**/views/**', '**/ui/**', '**/player/**']) },
   { files: ['src/controller/**'], ignores: ['src/controller/search_delegate.tsx'], rules: forbid(['**/views/**', '**/ui/**', '**/player/**', 'react', 'react-dom']) },

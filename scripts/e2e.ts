@@ -2,7 +2,7 @@
 // Usage: npm run test:e2e [-- --skip-build] [playwright arguments, e.g. a test file]
 import { requireChromium } from './find_chromium.ts';
 import { npx } from './run.ts';
-import { e2eApiBaseUrl } from './e2e_settings.ts';
+import { e2eApiBaseUrl, e2ePortOffset } from './e2e_settings.ts';
 import { takeRunLock } from './run_lock.ts';
 
 const args = process.argv.slice(2);
@@ -10,7 +10,7 @@ const skipBuild = args.includes('--skip-build');
 const playwrightArgs = args.filter((a) => a !== '--skip-build');
 
 requireChromium();
-const release = await takeRunLock('velmar-tv-e2e');
+const release = await takeRunLock(`velmar-tv-e2e-${e2ePortOffset}`);
 if (!skipBuild) {
   const built = await npx(['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { API_BASE_URL: e2eApiBaseUrl });
   if (built !== 0) {

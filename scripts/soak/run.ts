@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { startService } from '../../service/src/server.ts';
 import { serveStatic } from '../static_server.ts';
 import { chromiumArgs, requireChromium } from '../find_chromium.ts';
-import { e2eApiBaseUrl, e2eClientPort, e2eClientUrl, e2eServicePort } from '../e2e_settings.ts';
+import { e2eApiBaseUrl, e2eClientPort, e2eClientUrl, e2ePortOffset, e2eServicePort } from '../e2e_settings.ts';
 import { takeRunLock } from '../run_lock.ts';
 import { npx } from '../run.ts';
 import { Random } from './prng.ts';
@@ -40,7 +40,7 @@ const checkpointEvery = 100;
 
 const random = new Random(seed);
 const chromiumPath = requireChromium();
-const release = await takeRunLock('velmar-tv-e2e');
+const release = await takeRunLock(`velmar-tv-e2e-${e2ePortOffset}`);
 if (!values['skip-build'] || !existsSync('dist-test/index.html')) {
   const built = await npx(['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { API_BASE_URL: e2eApiBaseUrl });
   if (built !== 0) {

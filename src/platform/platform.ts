@@ -3,8 +3,9 @@
 // the choice is made once, in main.tsx, and handed down. Nothing outside
 // platform/ asks which device it runs on.
 
-/** Removes the listener it was returned for; calling it twice is harmless. */
-export type Remover = () => void;
+import type { Remover } from '../lib/listeners.ts';
+
+export type { Remover };
 
 /** Key-value preferences that last across runs. */
 export interface Preferences {
