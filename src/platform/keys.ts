@@ -12,7 +12,12 @@ export type LogicalKey =
   | 'ContextMenu'
   | 'TVContentsMenu'
   | 'KeyE'
-  | 'Back';
+  | 'Back'
+  | 'ChannelUp'
+  | 'ChannelDown'
+  | 'MediaTrackNext'
+  | 'MediaTrackPrevious'
+  | 'ToggleFavorite';
 
 export interface KeyInput {
   /** true for a key-down (repeats included), false for a key-up. */
@@ -23,7 +28,9 @@ export interface KeyInput {
 
 // KeyboardEvent.key values (W3C UI Events key values) → logical keys.
 // Keyboards have no Select key: Space stands in for it. TV browsers and the
-// Android shell deliver "Select" for the remote's centre key.
+// Android shell deliver "Select" for the remote's centre key. A remote has no
+// letter keys, so the favourite of a tile is toggled by its Bookmark key or its
+// red colour key, and on a keyboard by F.
 const byKeyValue: Readonly<Record<string, LogicalKey>> = {
   ArrowUp: 'ArrowUp',
   ArrowDown: 'ArrowDown',
@@ -45,6 +52,17 @@ const byKeyValue: Readonly<Record<string, LogicalKey>> = {
   Escape: 'Back',
   GoBack: 'Back',
   BrowserBack: 'Back',
+  ChannelUp: 'ChannelUp',
+  ChannelDown: 'ChannelDown',
+  MediaTrackNext: 'MediaTrackNext',
+  MediaTrackPrevious: 'MediaTrackPrevious',
+  // The names older TV browsers give the media keys.
+  MediaNextTrack: 'MediaTrackNext',
+  MediaPreviousTrack: 'MediaTrackPrevious',
+  BrowserFavorites: 'ToggleFavorite',
+  ColorF0Red: 'ToggleFavorite',
+  f: 'ToggleFavorite',
+  F: 'ToggleFavorite',
 };
 
 export function logicalKeyOf(keyValue: string): LogicalKey | undefined {
