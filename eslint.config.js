@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 
 // Imports point one way: views → ui, controller, player → model, platform → lib.
 // Each layer below lists what it may not reach.
@@ -25,6 +26,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // An import cycle makes the order modules start in matter; none is allowed.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/extensions': ['.ts', '.tsx', '.js'], 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // The build settings and shared look stand below the screens: they may use the device services and nothing above.
+  { files: ['src/constants.ts'], rules: forbid(['**/controller/**', '**/views/**', '**/ui/**', '**/player/**', '**/model/**']) },
   // lib/ is the floor: small helpers every layer may use, importing none of them.
   { files: ['src/lib/**'], rules: forbid(['**/controller/**', '**/views/**', '**/ui/**', '**/player/**', '**/platform/**', '**/model/**', 'react', 'react-dom']) },
   { files: ['src/model/**'], rules: forbid(['**/controller/**', '**/views/**', '**/ui/**', '**/player/**', '**/platform/**', 'react', 'react-dom']) },

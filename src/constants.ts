@@ -1,5 +1,5 @@
 // The shared look of every screen and the small operations all of them use.
-import type { AppServices } from './views/app_scope.tsx';
+import type { Platform } from './platform/platform.ts';
 
 /** A 32-bit ARGB colour: alpha in the top byte, then red, green, blue. */
 export type Argb = number;
@@ -89,7 +89,10 @@ export function showSnack(context: SnackContext, message: string): void {
  * device can; otherwise nothing happens and nothing is shown. Callers start it
  * and do not wait for it.
  */
-export async function launchTelegram(services: Pick<AppServices, 'platform' | 'telegramChannelUrl'>): Promise<void> {
+export async function launchTelegram(services: {
+  readonly platform: Pick<Platform, 'urls'>;
+  readonly telegramChannelUrl: string;
+}): Promise<void> {
   const link = services.telegramChannelUrl;
   if (await services.platform.urls.canOpen(link)) {
     await services.platform.urls.open(link);

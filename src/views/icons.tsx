@@ -33,7 +33,7 @@ export interface IconShape {
 /** View box and path data of an SVG text. */
 export function shapeOfSvg(svg: string): IconShape {
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1];
-  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((m) => m[1]);
+  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((m) => m[1]!);
   if (!viewBox || paths.length === 0) throw new Error('Icon SVG without a view box or a path');
   return { viewBox, paths };
 }

@@ -33,7 +33,7 @@ test.describe('favourites screen', () => {
 
   test('shows the favourites in the order they were added, without hearts, and keeps them after a reload', async ({ page }) => {
     const names = await catalogueNames();
-    const chosen = [names[2]!, names[0]!, names[4]!];
+    const chosen = [names[2]!, names[0]!, names[4]!] as const;
     await enterApp(page);
     await addFavorites(page, chosen);
     await openFavorites(page);
@@ -49,7 +49,7 @@ test.describe('favourites screen', () => {
 
   test('a long press removes a favourite with its message, for good; the last one leaves the empty text', async ({ page }) => {
     const names = await catalogueNames();
-    const chosen = [names[0]!, names[1]!];
+    const chosen = [names[0]!, names[1]!] as const;
     await enterApp(page);
     await addFavorites(page, chosen);
     await openFavorites(page);
@@ -82,7 +82,7 @@ test.describe('favourites screen', () => {
 
   test('the remote moves the shared highlight, and a removal hands it to the next tile', async ({ page }) => {
     const names = await catalogueNames();
-    const chosen = [names[0]!, names[1]!, names[2]!];
+    const chosen = [names[0]!, names[1]!, names[2]!] as const;
     await enterApp(page);
     await addFavorites(page, chosen);
     // Five steps right on the category screen: beyond the three favourites.
@@ -114,7 +114,7 @@ test.describe('favourites screen', () => {
 
   test('a removal the store refuses puts the favourite back on view', async ({ page }) => {
     const names = await catalogueNames();
-    const chosen = [names[0]!, names[1]!];
+    const chosen = [names[0]!, names[1]!] as const;
     await enterApp(page);
     await addFavorites(page, chosen);
     await openFavorites(page);
