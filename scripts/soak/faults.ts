@@ -1,11 +1,13 @@
 // The faults the soak switches on at random: each is bounded (a number of
 // requests, or until the next clearing), so the walk never waits for ever.
+import { BODY_FAULTS, CHARSET_FAULTS, CONNECTION_FAULTS, STREAM_FAULTS, type FaultRule } from '../../service/src/faults/fault_rule.ts';
+import type { EndpointName } from '../../service/src/endpoint_hooks.ts';
 import type { Random } from './prng.ts';
 
-export type Fault = Record<string, unknown> & { endpoint: string };
+export type Fault = FaultRule;
 
 const streams = ['/live/velmar-news/', '/live/nakheel/', '/live/sport-1/', '/live/sport-2/', '/live/cafe-tele/', '/live/kids-planet/', '/live/docu-world/'];
-const apiEndpoints = ['type', 'channels', 'channels-by-type', 'password', 'report'];
+const apiEndpoints: EndpointName[] = ['type', 'channels', 'channels-by-type', 'password', 'report'];
 
 export function randomFault(random: Random): Fault {
   const kind = random.weighted<string>([
@@ -24,25 +26,22 @@ export function randomFault(random: Random): Fault {
     case 'body':
       return {
         endpoint: random.pick(apiEndpoints),
-        body: random.pick(['not-json', 'cut-short', 'not-an-object', 'data-missing', 'data-not-array', 'empty-data', 'element-missing-field', 'element-mistyped', 'not-utf8', 'markup-names']),
+        body: random.pick(BODY_FAULTS),
         times,
       };
     case 'charset':
-      return { endpoint: random.pick(['type', 'channels', 'password']), charset: random.pick(['none', 'unknown', 'latin1']), times };
+      return { endpoint: random.pick(['type', 'channels', 'password']), charset: random.pick(CHARSET_FAULTS), times };
     case 'delay':
       return { endpoint: random.pick([...apiEndpoints, 'media']), delayMs: random.int(100, 2000), times };
     case 'connection':
       // A hang holds its request until the faults are next cleared.
-      return { endpoint: random.pick(apiEndpoints), connection: random.pick(['close', 'hang']), times: 1 };
+      return { endpoint: random.pick(apiEndpoints), connection: random.pick(CONNECTION_FAULTS), times: 1 };
     case 'catalogue':
       return { endpoint: 'channels', catalogue: random.pick([2_000, 20_000, 100_000]), times: 1 };
     default: {
       const match = random.pick(streams);
       return random.weighted<Fault>([
-        [{ endpoint: 'media', match, stream: 'manifest-missing' }, 1],
-        [{ endpoint: 'media', match, stream: 'not-a-manifest' }, 1],
-        [{ endpoint: 'media', match, stream: 'truncated-segments' }, 1],
-        [{ endpoint: 'media', match, stream: 'stalled-playlist' }, 1],
+        ...STREAM_FAULTS.map((stream): [Fault, number] => [{ endpoint: 'media', match, stream }, 1]),
         [{ endpoint: 'media', match, failSegmentsAfter: random.int(0, 8) }, 1],
         [{ endpoint: 'media', match: '/media/logos/', status: 500 }, 1],
       ]);

@@ -1,12 +1,12 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { stringifyLossless } from './lossless.ts';
+import { toCompactJsonText } from '../../src/lib/exact_json.ts';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** A JSON answer, ids written exactly. */
 export function jsonAnswer(c: Context, body: unknown, status: ContentfulStatusCode = 200): Response {
-  return c.body(stringifyLossless(body), status, { 'Content-Type': JSON_CONTENT_TYPE });
+  return c.body(toCompactJsonText(body), status, { 'Content-Type': JSON_CONTENT_TYPE });
 }
 
 /** The envelope every successful answer has. */

@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_DB, DEFAULT_PASSWORD, DEFAULT_PORT } from './paths.ts';
 import { ReportStore, reportToWire } from './reports_store.ts';
 import { startService } from './server.ts';
-import { stringifyLossless } from './lossless.ts';
+import { toCompactJsonText } from '../../src/lib/exact_json.ts';
 
 const USAGE = `usage: tsx service/src/cli.ts [serve] [--port N] [--host H] [--catalogue FILE] [--password TEXT] [--db PATH] [--control]
        tsx service/src/cli.ts reports [--db PATH]`;
@@ -49,7 +49,7 @@ const dbPath = values.db ?? process.env.SERVICE_DB ?? DEFAULT_DB;
 if (command === 'reports') {
   const store = new ReportStore(dbPath);
   try {
-    for (const report of store.all()) console.log(stringifyLossless(reportToWire(report)));
+    for (const report of store.all()) console.log(toCompactJsonText(reportToWire(report)));
   } finally {
     store.close();
   }

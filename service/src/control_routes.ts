@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
 import { dataAnswer, errorAnswer } from './answers.ts';
 import type { EndpointHooks } from './endpoint_hooks.ts';
-import { checkFaultSpec, FaultBoard, faultHook } from './faults.ts';
+import { FaultBoard } from './faults/fault_board.ts';
+import { faultHook } from './faults/fault_hook.ts';
+import { checkFaultRule } from './faults/fault_rule.ts';
 import { reportToWire, type ReportStore } from './reports_store.ts';
 import type { ServiceState } from './service_state.ts';
 
@@ -38,21 +40,21 @@ export function controlRoutes(deps: ControlDeps): Hono {
   control.delete('/reports', (c) => dataAnswer(c, { deleted: reports.clear() }));
 
   // Faults: what the next `times` matching requests of an endpoint (every one
-  // without `times`) get instead of their usual answer; see faults.ts.
+  // without `times`) get instead of their usual answer; see faults/fault_rule.ts.
   control.post('/faults', async (c) => {
-    const checked = checkFaultSpec(await jsonBody(c.req.raw));
+    const checked = checkFaultRule(await jsonBody(c.req.raw));
     if (!checked.ok) return errorAnswer(c, 400, checked.problem);
-    const { spec } = checked;
+    const { rule } = checked;
     let forget = () => undefined as void;
     const remove = hooks.install(
-      spec.endpoint,
-      faultHook(spec, faults, () => {
+      rule.endpoint,
+      faultHook(rule, faults, () => {
         remove();
         forget();
       }),
     );
-    forget = faults.note(checked.spec);
-    return dataAnswer(c, { ...spec, times: spec.times ?? null });
+    forget = faults.note(rule);
+    return dataAnswer(c, { ...rule, times: rule.times ?? null });
   });
   control.get('/faults', (c) => dataAnswer(c, faults.active));
   control.delete('/faults', (c) => {

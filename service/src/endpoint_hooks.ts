@@ -1,3 +1,4 @@
+import type { Remover } from '../../src/lib/listeners.ts';
 import type { Context, MiddlewareHandler, Next } from 'hono';
 
 /** The endpoints whose requests can be intercepted, by a short stable name. */
@@ -8,7 +9,6 @@ export function isEndpointName(value: unknown): value is EndpointName {
   return typeof value === 'string' && (ENDPOINTS as readonly string[]).includes(value);
 }
 
-export type Remover = () => void;
 
 /**
  * A middleware slot in front of each endpoint. Nothing is installed in normal

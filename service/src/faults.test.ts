@@ -33,6 +33,7 @@ describe('checking a fault', () => {
     [{ endpoint: 'nowhere', status: 500 }, 'endpoint'],
     [{ endpoint: 'type' }, 'at least one'],
     [{ endpoint: 'type', status: 204 }, 'status'],
+    [{ endpoint: 'type', statusWithRealBody: 304 }, 'statusWithRealBody'],
     [{ endpoint: 'type', delayMs: -1 }, 'delayMs'],
     [{ endpoint: 'type', delayMs: 3_600_000 }, 'delayMs'],
     [{ endpoint: 'type', body: 'gibberish' }, 'body'],
@@ -127,6 +128,16 @@ describe('answer faults on the catalogue API', () => {
     await injectOk({ endpoint: 'type', delayMs: 1 });
     await injectOk({ endpoint: 'type', status: 502 });
     expect((await get('/api/type')).status).toBe(502);
+  });
+
+  test('"statusWithRealBody" sends the real answer, bytes and type alike, under the other status', async () => {
+    const real = await get('/api/channels');
+    const before = await bytesOf(real);
+    await injectOk({ endpoint: 'channels', statusWithRealBody: 201 });
+    const res = await get('/api/channels');
+    expect(res.status).toBe(201);
+    expect(res.headers.get('content-type')).toBe(real.headers.get('content-type'));
+    expect(await bytesOf(res)).toEqual(before);
   });
 
   test('a delayed answer is the real one', async () => {

@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse, stringify, type LosslessNumber } from 'lossless-json';
+import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 
 // Catalogue ids are 64-bit: they travel as bigint inside the service and as
 // plain JSON integers on the wire, never through a double.
@@ -10,13 +10,6 @@ const INTEGER_TEXT = /^-?[0-9]{1,25}$/;
 /** Parses JSON keeping every number as its source text (LosslessNumber). */
 export function parseLossless(text: string): unknown {
   return parse(text);
-}
-
-/** Compact JSON in which bigint values are written as exact integers. */
-export function stringifyLossless(value: unknown): string {
-  const text = stringify(value);
-  if (text === undefined) throw new TypeError('value has no JSON form');
-  return text;
 }
 
 /**

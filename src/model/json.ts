@@ -10,7 +10,8 @@
 // tens of milliseconds this way, against a second through lossless-json,
 // which stays as the reader of the one text the marks cannot stand in
 // (a string with the escape \u0000).
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { toCompactJsonText } from '../lib/exact_json.ts';
 import type { ChannelModel } from './channel_model.ts';
 
 /** A JSON number written with a fraction or an exponent: never an integer, even when its value is whole. */
@@ -164,16 +165,7 @@ export function isJsonNonInteger(value: unknown): value is JsonNonInteger {
   return isLosslessNumber(value);
 }
 
-/**
- * Compact JSON text (no white space) of a value built from plain objects,
- * arrays, strings, booleans, null and bigint integers. Keys keep their
- * insertion order; characters outside ASCII are written as themselves.
- */
-export function toCompactJsonText(value: unknown): string {
-  const text = stringify(value);
-  if (text === undefined) throw new TypeError('value has no JSON form');
-  return text;
-}
+export { toCompactJsonText };
 
 /** The stored text of a channel: its toJson form, compact. */
 export function channelToJsonText(channel: ChannelModel): string {

@@ -2,7 +2,7 @@
 // credential store fails: the gate keeps its animation or its form as it
 // should, never lets anyone through by mistake, and throws nothing.
 import type { Page } from '@playwright/test';
-import { control, device, expect, servicePassword, setUpDevice, test, type ServiceFault } from './fixtures.ts';
+import { control, device, expect, servicePassword, setUpDevice, test, type FaultRule } from './fixtures.ts';
 
 test.afterEach(async () => {
   await control.clearFaults();
@@ -26,7 +26,7 @@ async function submit(page: Page, typed: string): Promise<void> {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-const unusable: [string, Omit<ServiceFault, 'endpoint'>][] = [
+const unusable: [string, Omit<FaultRule, 'endpoint'>][] = [
   ['status 500', { status: 500 }],
   ['status 404', { status: 404 }],
   ['an HTML page', { body: 'not-json' }],

@@ -2,7 +2,7 @@
 // reports that cannot be delivered: each stream failure ends in one dialog that
 // names the channel, and a lost report changes nothing the user sees.
 import type { Page } from '@playwright/test';
-import { control, enterApp, expect, test, type ServiceFault } from './fixtures.ts';
+import { control, enterApp, expect, test, type FaultRule } from './fixtures.ts';
 import { pressBack, tile } from './gate_helpers.ts';
 import { demoChannels, expectPictureAdvances, failureDialog, openPlayerOn, playerVideo, watchStreams, type DemoChannel } from './player_helpers.ts';
 
@@ -37,7 +37,7 @@ async function reportedNames(): Promise<string[]> {
 }
 
 test.describe('a stream that fails', () => {
-  const fromTheStart: [string, Omit<ServiceFault, 'endpoint' | 'match'>][] = [
+  const fromTheStart: [string, Omit<FaultRule, 'endpoint' | 'match'>][] = [
     ['whose manifest is missing', { stream: 'manifest-missing' }],
     ['whose manifest is an HTML page', { stream: 'not-a-manifest' }],
     ['whose segments come truncated', { stream: 'truncated-segments' }],
@@ -53,7 +53,7 @@ test.describe('a stream that fails', () => {
     });
   }
 
-  const afterPlaying: [string, (c: DemoChannel) => ServiceFault][] = [
+  const afterPlaying: [string, (c: DemoChannel) => FaultRule][] = [
     ['whose segments start failing', (c) => ({ endpoint: 'media', match: streamPath(c), failSegmentsAfter: 0 })],
     ['whose live playlist goes away', (c) => ({ endpoint: 'media', match: streamPath(c), stream: 'manifest-missing' })],
     ['whose live playlist stops moving', (c) => ({ endpoint: 'media', match: streamPath(c), stream: 'stalled-playlist' })],
@@ -91,7 +91,7 @@ test.describe('a stream that fails', () => {
 test.describe('a fault report the service cannot take', () => {
   const gone = () => channels.find((c) => c.name === 'Gone Channel')!;
 
-  const lost: [string, Omit<ServiceFault, 'endpoint'>][] = [
+  const lost: [string, Omit<FaultRule, 'endpoint'>][] = [
     ['answered 500', { status: 500 }],
     ['cut off', { connection: 'close' }],
     ['never answered', { connection: 'hang' }],

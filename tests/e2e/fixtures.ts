@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { e2eServicePort } from '../../scripts/e2e_settings.ts';
+import type { FaultRule } from '../../service/src/faults/fault_rule.ts';
+import type { DeviceSetup } from '../../src/platform/double/device_platform.ts';
 
 export { expect };
 
@@ -31,6 +33,8 @@ export function device(page: Page) {
     failPreferenceWrites: (fail: boolean) => call<void>('failPreferenceWrites', fail),
     failPreferenceReads: (fail: boolean) => call<void>('failPreferenceReads', fail),
     failNetworkQueries: (fail: boolean) => call<void>('failNetworkQueries', fail),
+    networkQueries: () => call<number>('networkQueries'),
+    preferenceReads: () => call<number>('preferenceReads'),
     pressBack: () => call<void>('pressBack'),
     exitRequests: () => call<number>('exitRequests'),
     screenRequests: () => call<string[]>('screenRequests'),
@@ -51,16 +55,7 @@ async function controlFetch(path: string, init?: RequestInit): Promise<Response>
 }
 
 /** States that must hold from the first screen on; see src/platform/double/README.md. */
-export interface DeviceSetup {
-  proxy?: { host: string | null; port: number | null };
-  vpn?: boolean;
-  canOpenLinks?: boolean;
-  failCredentialStore?: boolean;
-  failPreferenceWrites?: boolean;
-  failPreferenceReads?: boolean;
-  failNetworkQueries?: boolean;
-  failAnalyticsInit?: boolean;
-}
+export type { DeviceSetup };
 
 export async function setUpDevice(page: Page, setup: DeviceSetup): Promise<void> {
   await page.addInitScript((s) => {
@@ -69,33 +64,11 @@ export async function setUpDevice(page: Page, setup: DeviceSetup): Promise<void>
 }
 
 /** A fault of the reference service; see service/README.md ("Test controls"). */
-export interface ServiceFault {
-  endpoint: 'type' | 'channels' | 'channels-by-type' | 'password' | 'report' | 'reports' | 'media';
-  match?: string;
-  times?: number;
-  delayMs?: number;
-  status?: number;
-  body?:
-    | 'not-json'
-    | 'cut-short'
-    | 'not-an-object'
-    | 'data-missing'
-    | 'data-not-array'
-    | 'empty-data'
-    | 'element-missing-field'
-    | 'element-mistyped'
-    | 'not-utf8'
-    | 'markup-names';
-  charset?: 'none' | 'unknown' | 'latin1';
-  connection?: 'close' | 'hang';
-  catalogue?: number;
-  stream?: 'manifest-missing' | 'not-a-manifest' | 'truncated-segments' | 'stalled-playlist';
-  failSegmentsAfter?: number;
-}
+export type { FaultRule };
 
 /** The reference service's test controls. */
 export const control = {
-  setFault: async (fault: ServiceFault) => {
+  setFault: async (fault: FaultRule) => {
     await controlFetch('faults', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
   },
   clearFaults: async () => {
