@@ -3,7 +3,7 @@
 // waiting animation), never an uncaught error; answers that merely look odd
 // (no charset, a slow answer, a huge catalogue) are read as they should be.
 import type { Page } from '@playwright/test';
-import { control, enterApp, expect, test, type ServiceFault } from './fixtures.ts';
+import { control, enterApp, expect, test, type FaultRule } from './fixtures.ts';
 import { catalogueNames, pressBack, tileNames, tiles } from './gate_helpers.ts';
 import { categoryMenu } from './grid_helpers.ts';
 
@@ -33,9 +33,10 @@ async function afterTwoFrames(page: Page): Promise<void> {
 
 // The third member says whether the fault breaks the category list too (the
 // category names are plain ASCII, the same bytes in UTF-8 and in Latin-1).
-const failures: [string, Omit<ServiceFault, 'endpoint'>, boolean?][] = [
+const failures: [string, Omit<FaultRule, 'endpoint'>, boolean?][] = [
   ['status 500', { status: 500 }],
-  ['status 201 (not exactly 200)', { status: 201 }],
+  // The real catalogue under 201: only the status is wrong, so a client that took any 2xx would show tiles.
+  ['status 201 (not exactly 200) on a good answer', { statusWithRealBody: 201 }],
   ['an HTML page instead of JSON', { body: 'not-json' }],
   ['an answer cut short', { body: 'cut-short' }],
   ['an array instead of an object', { body: 'not-an-object' }],
@@ -104,7 +105,7 @@ test.describe('the category screen when the catalogue fails', () => {
 });
 
 test.describe('answers read as they should be', () => {
-  const readable: [string, ServiceFault, (names: string[]) => string[]][] = [
+  const readable: [string, FaultRule, (names: string[]) => string[]][] = [
     ['without a charset: as UTF-8', { endpoint: 'channels', charset: 'none' }, (names) => names],
     ['with a charset the client does not know: as UTF-8', { endpoint: 'channels', charset: 'unknown' }, (names) => names],
     // The service can only send "?" for characters Latin-1 lacks; the others must come out whole.
@@ -156,7 +157,7 @@ test('the search page: a failed search shows an empty dark body with no message,
   };
   await enterApp(page);
   await page.getByRole('button', { name: 'Search' }).click();
-  const searchFailures: Omit<ServiceFault, 'endpoint'>[] = [{ status: 500 }, { body: 'not-json' }, { body: 'element-missing-field' }, { connection: 'close' }];
+  const searchFailures: Omit<FaultRule, 'endpoint'>[] = [{ status: 500 }, { body: 'not-json' }, { body: 'element-missing-field' }, { connection: 'close' }];
   for (const fault of searchFailures) {
     await control.setFault({ endpoint: 'channels', ...fault });
     const done = settled(page, '/api/channels');

@@ -35,6 +35,10 @@ export interface DeviceControls {
   failPreferenceReads(fail: boolean): void;
   /** While on, the proxy and VPN queries reject, as a platform that cannot answer them would. */
   failNetworkQueries(fail: boolean): void;
+  /** How many proxy and VPN queries have been settled, answered or refused. */
+  networkQueries(): number;
+  /** How many preference reads have been settled, answered or refused. */
+  preferenceReads(): number;
   /** The device's Back, as a hardware Back key gives it. */
   pressBack(): void;
   /** How many times the app asked to leave (the double stays on the page). */
@@ -60,10 +64,10 @@ function switchableStorage(storage: Storage, failing: () => boolean): StringStor
   };
 }
 
-function switchableReads(preferences: Preferences, failing: () => boolean): Preferences {
+function switchableReads(preferences: Preferences, failing: () => boolean, settled: () => void): Preferences {
   return {
     getStringList: (key) =>
-      failing() ? Promise.reject(new Error('Preferences unreadable (test switch)')) : preferences.getStringList(key),
+      (failing() ? Promise.reject(new Error('Preferences unreadable (test switch)')) : preferences.getStringList(key)).finally(settled),
     setStringList: (key, value) => preferences.setStringList(key, value),
   };
 }
@@ -94,15 +98,18 @@ export function createDevicePlatform(): Platform {
   const links: string[] = [];
   const screenRequests: ScreenRequest[] = [];
   let exits = 0;
+  let networkQueries = 0;
+  let preferenceReads = 0;
 
   const visibility = new PageVisibility(document);
   const lifecycle = createWebLifecycle(window, { exit: () => void exits++ });
   const backListeners: Array<() => void> = [];
 
   const unanswered = () => Promise.reject(new Error('The network settings cannot be read (test switch)'));
+  const counted = <T>(answer: Promise<T>) => answer.finally(() => void networkQueries++);
   const network: NetworkPrivacy = {
-    proxySetting: () => (networkQueriesFail ? unanswered() : Promise.resolve({ ...proxy })),
-    vpnActive: () => (networkQueriesFail ? unanswered() : Promise.resolve(vpn)),
+    proxySetting: () => counted(networkQueriesFail ? unanswered() : Promise.resolve({ ...proxy })),
+    vpnActive: () => counted(networkQueriesFail ? unanswered() : Promise.resolve(vpn)),
   };
   const analytics: Analytics = {
     initialise: () =>
@@ -149,6 +156,8 @@ export function createDevicePlatform(): Platform {
     failNetworkQueries: (fail) => {
       networkQueriesFail = fail;
     },
+    networkQueries: () => networkQueries,
+    preferenceReads: () => preferenceReads,
     pressBack: () => backListeners[backListeners.length - 1]?.(),
     exitRequests: () => exits,
     screenRequests: () => [...screenRequests],
@@ -158,6 +167,7 @@ export function createDevicePlatform(): Platform {
     preferences: switchableReads(
       createWebPreferences(switchableStorage(localStorage, () => preferenceWritesFail)),
       () => preferenceReadsFail,
+      () => void preferenceReads++,
     ),
     credentials: switchableCredentials(createWebCredentialStore(createIndexedDbVault()), () => credentialsFail),
     network,
