@@ -1,7 +1,7 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { device, enterApp, expect, test } from './fixtures.ts';
-import { catalogueNames, focusedNames, longPress, pressBack, tile, tileNames, tiles } from './gate_helpers.ts';
+import { catalogueNames, focusedNames, longPress, pressBack, tile, tileNames, tiles } from './tile_helpers.ts';
 import {
   catalogueTypes,
   categoryMenu,

@@ -4,7 +4,7 @@
 // (no charset, a slow answer, a huge catalogue) are read as they should be.
 import type { Page } from '@playwright/test';
 import { control, enterApp, expect, test, type FaultRule } from './fixtures.ts';
-import { catalogueNames, pressBack, tileNames, tiles } from './gate_helpers.ts';
+import { catalogueNames, pressBack, tileNames, tiles } from './tile_helpers.ts';
 import { categoryMenu } from './grid_helpers.ts';
 
 test.afterEach(async () => {

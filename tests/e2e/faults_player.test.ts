@@ -3,7 +3,7 @@
 // names the channel, and a lost report changes nothing the user sees.
 import type { Page } from '@playwright/test';
 import { control, enterApp, expect, test, type FaultRule } from './fixtures.ts';
-import { pressBack, tile } from './gate_helpers.ts';
+import { pressBack, tile } from './tile_helpers.ts';
 import { demoChannels, expectPictureAdvances, failureDialog, openPlayerOn, playerVideo, watchStreams, type DemoChannel } from './player_helpers.ts';
 
 // A stream that breaks after playing needs its buffer to run dry plus the

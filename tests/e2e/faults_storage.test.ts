@@ -3,7 +3,7 @@
 // unreadable stored entry is neither shown nor lost.
 import type { Page } from '@playwright/test';
 import { control, device, enterApp, expect, test } from './fixtures.ts';
-import { catalogueNames, longPress, pressBack, tile, tileNames, tiles } from './gate_helpers.ts';
+import { catalogueNames, longPress, pressBack, tile, tileNames, tiles } from './tile_helpers.ts';
 import { demoChannels, type DemoChannel } from './player_helpers.ts';
 
 test.afterEach(async () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { device, enterApp, expect, test } from './fixtures.ts';
-import { catalogueNames, focusedNames, longPress, pressBack, tile, tileNames, tiles } from './gate_helpers.ts';
+import { catalogueNames, focusedNames, longPress, pressBack, tile, tileNames, tiles } from './tile_helpers.ts';
 
 const emptyText = 'You do not have any favorite channels. To add one, you must perform a long press on the Channel.';
 

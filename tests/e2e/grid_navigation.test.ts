@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { enterApp, expect, serviceOrigin, test } from './fixtures.ts';
-import { catalogueNames, focusedNames, pressBack, tile } from './gate_helpers.ts';
+import { catalogueNames, focusedNames, pressBack, tile } from './tile_helpers.ts';
 import { catalogueUrls } from './grid_helpers.ts';
 
 const playerVideo = (page: Page) => page.locator('[data-front="true"] video');

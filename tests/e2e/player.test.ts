@@ -1,5 +1,5 @@
 import { device, enterApp, expect, test } from './fixtures.ts';
-import { pressBack, tile } from './gate_helpers.ts';
+import { pressBack, tile } from './tile_helpers.ts';
 import {
   channelNamed,
   demoChannels,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { control, enterApp, expect, test } from './fixtures.ts';
-import { pressBack, tile } from './gate_helpers.ts';
+import { pressBack, tile } from './tile_helpers.ts';
 import { categoryMenu, categoryOption } from './grid_helpers.ts';
 import {
   channelNamed,

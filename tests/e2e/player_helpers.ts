@@ -1,7 +1,7 @@
 // Helpers of the player's browser tests.
 import type { Locator, Page } from '@playwright/test';
 import { expect, serviceOrigin } from './fixtures.ts';
-import { tile } from './gate_helpers.ts';
+import { tile } from './tile_helpers.ts';
 
 export interface DemoChannel {
   id: string;

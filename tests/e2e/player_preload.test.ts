@@ -2,7 +2,7 @@
 // screen, silent when they fail, used by the switch, and let go on leaving.
 import type { Page } from '@playwright/test';
 import { enterApp, expect, test } from './fixtures.ts';
-import { pressBack, tile } from './gate_helpers.ts';
+import { pressBack, tile } from './tile_helpers.ts';
 import {
   channelNamed,
   demoChannels,

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { control, enterApp, expect, servicePassword, test } from './fixtures.ts';
-import { tile } from './gate_helpers.ts';
+import { tile } from './tile_helpers.ts';
 import { categoryMenu } from './grid_helpers.ts';
 import { demoChannels, failureDialog, nameBadge, openPlayerOn, overlay, showOverlay } from './player_helpers.ts';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { device, enterApp, expect, test } from './fixtures.ts';
-import { catalogueNames, longPress, pressBack, tile, tileNames, tiles } from './gate_helpers.ts';
+import { catalogueNames, longPress, pressBack, tile, tileNames, tiles } from './tile_helpers.ts';
 
 const prompt = 'Provide a word to begin the search';
 

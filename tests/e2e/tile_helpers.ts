@@ -1,4 +1,4 @@
-// Helpers shared by the favourites and search browser tests.
+// The tiles of the screen in front, and the gestures on them, for the browser tests of every grid screen.
 import type { Locator, Page } from '@playwright/test';
 import { expect, serviceOrigin } from './fixtures.ts';
 
