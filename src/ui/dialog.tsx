@@ -8,7 +8,9 @@ import {
   type ReactNode,
 } from 'react';
 import type { Remover } from '../platform/platform.ts';
-import { logicalKeyOf } from '../platform/keys.ts';
+import { keyInputOf } from '../platform/keys.ts';
+import { focusablesIn } from './focus_mover.ts';
+import { actOnKey, arrowMoves } from './key_actions.ts';
 
 export interface DialogOptions {
   /** The dialog's content, drawn on the standard dialog surface; `close` closes this dialog. */
@@ -122,13 +124,6 @@ export function DialogLayer({ dialogs }: { dialogs: Dialogs }) {
   );
 }
 
-const focusableSelector =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-function focusablesIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(focusableSelector)];
-}
-
 function DialogView({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
   const surfaceRef = useRef<HTMLDivElement>(null);
   const { options, handle } = dialog;
@@ -144,20 +139,8 @@ function DialogView({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
   }, [dialog]);
 
   // Remotes move between the dialog's buttons with the arrows; the focus stays inside.
-  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    const key = logicalKeyOf(event.key);
-    const step = key === 'ArrowRight' || key === 'ArrowDown' ? 1 : key === 'ArrowLeft' || key === 'ArrowUp' ? -1 : 0;
-    const surface = surfaceRef.current;
-    if (step === 0 || !surface) return;
-    const target = event.target as HTMLElement;
-    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
-    const items = focusablesIn(surface);
-    if (items.length === 0) return;
-    const at = items.indexOf(target);
-    const next = items[(at + step + items.length) % items.length] ?? items[0];
-    event.preventDefault();
-    next?.focus();
-  };
+  const keys = arrowMoves<ReactKeyboardEvent<HTMLDivElement>>(() => surfaceRef.current, { wrap: true });
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => actOnKey(keys, keyInputOf(event), event);
 
   return (
     <div

@@ -32,6 +32,26 @@ describe('global key map', () => {
     expect(onClick).toHaveBeenCalledTimes(clicks);
   });
 
+  test.each([
+    ['a text field', '<input data-focus type="text">'],
+    ['a password field', '<input data-focus type="password">'],
+    ['a search field', '<input data-focus type="search">'],
+    ['a text area', '<textarea data-focus></textarea>'],
+  ])('Select on %s is left to the platform: no tap, the key not taken', (_name, html) => {
+    const remove = installGlobalKeyMap(document);
+    document.body.innerHTML = html;
+    const field = document.querySelector<HTMLElement>('[data-focus]')!;
+    field.focus();
+    const onClick = vi.fn();
+    field.addEventListener('click', onClick);
+    const proceed = fireEvent.keyDown(field, { key: 'Select' });
+    expect(onClick).not.toHaveBeenCalled();
+    expect(proceed).toBe(true);
+    expect(document.activeElement).toBe(field);
+    remove();
+    document.body.innerHTML = '';
+  });
+
   test("the screen's key handler sees Select first, and a handler that takes it keeps it from the map", () => {
     const remove = installGlobalKeyMap(document);
     const seen: string[] = [];

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { deliverRemoteKey } from '../platform/native/remote_key_delivery.ts';
+import { installGlobalKeyMap } from './global_key_map.ts';
 import { Navigator, NavigatorView } from './navigator.tsx';
 import { SearchPage, type SearchPageControls } from './search_page.tsx';
 
@@ -16,7 +18,7 @@ function Results({ query, builds }: { query: string; builds: string[] }) {
   return <div data-testid="results">results for [{query}]</div>;
 }
 
-function open() {
+function open(onLeaveBarDown?: (controls: SearchPageControls) => boolean) {
   const navigator = new Navigator();
   const builds: string[] = [];
   navigator.push({ render: () => <div>below</div>, transition: 'none' });
@@ -34,6 +36,7 @@ function open() {
         )}
         buildSuggestions={() => <div data-testid="suggestions">prompt</div>}
         buildResults={(query) => <Results query={query} builds={builds} />}
+        onLeaveBarDown={onLeaveBarDown}
       />
     ),
   });
@@ -83,5 +86,95 @@ describe('SearchPage', () => {
     const { navigator } = open();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.depth).toBe(1);
+  });
+});
+
+describe('SearchPage by remote', () => {
+  const key = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+
+  test('with the global key map installed, OK on the field opens the on-screen keyboard once and submits nothing; its action key submits', () => {
+    const removeKeyMap = installGlobalKeyMap(document);
+    const { field, type } = open();
+    type('news');
+    const keyboard = { show: vi.fn() };
+    const remote = (keyCode: number) => {
+      act(() => deliverRemoteKey(document, { keyCode, down: true, repeat: 0 }, keyboard));
+      act(() => deliverRemoteKey(document, { keyCode, down: false, repeat: 0 }, keyboard));
+    };
+    remote(23);
+    expect(keyboard.show).toHaveBeenCalledOnce();
+    expect(document.activeElement).toBe(field);
+    expect(screen.queryByTestId('results')).toBeNull();
+    remote(66);
+    expect(screen.getByTestId('results').textContent).toBe('results for [news]');
+    expect(keyboard.show).toHaveBeenCalledOnce();
+    removeKeyMap();
+  });
+
+  test('Left and Right move along the bar; in the field only from the end of the text they point to', () => {
+    const { field, type } = open();
+    const back = screen.getByRole('button', { name: 'Back' });
+    const clear = screen.getByRole('button', { name: 'Clear' });
+    act(() => back.focus());
+    key('ArrowRight');
+    expect(document.activeElement).toBe(field);
+    type('news');
+    field.setSelectionRange(2, 2);
+    key('ArrowRight');
+    expect(document.activeElement).toBe(field);
+    key('ArrowLeft');
+    expect(document.activeElement).toBe(field);
+    field.setSelectionRange(4, 4);
+    key('ArrowRight');
+    expect(document.activeElement).toBe(clear);
+    key('ArrowRight');
+    expect(document.activeElement).toBe(clear);
+    key('ArrowLeft');
+    field.setSelectionRange(0, 0);
+    key('ArrowLeft');
+    expect(document.activeElement).toBe(back);
+  });
+
+  test('Down hands the focus to the results when they take it, and focusBar brings it back without the suggestions', () => {
+    let taken = false;
+    let pageControls: SearchPageControls | undefined;
+    const { type, submit } = open((controls) => {
+      pageControls = controls;
+      const tile = screen.queryByTestId('results');
+      if (!tile) return false;
+      tile.tabIndex = -1;
+      tile.focus();
+      taken = true;
+      return true;
+    });
+    const clear = screen.getByRole('button', { name: 'Clear' });
+    act(() => clear.focus());
+    key('ArrowDown');
+    expect(taken).toBe(false);
+    expect(document.activeElement).toBe(clear);
+    type('a');
+    submit();
+    act(() => clear.focus());
+    key('ArrowDown');
+    expect(document.activeElement).toBe(screen.getByTestId('results'));
+    act(() => pageControls?.focusBar());
+    expect(document.activeElement).toBe(clear);
+    expect(screen.getByTestId('results')).toBeTruthy();
+  });
+
+  test('back from the results lands on the first action, never on the field, when the focus left from the field', () => {
+    let pageControls: SearchPageControls | undefined;
+    const { field, type, submit } = open((controls) => {
+      pageControls = controls;
+      screen.getByTestId('results').tabIndex = -1;
+      screen.getByTestId('results').focus();
+      return true;
+    });
+    type('a');
+    submit();
+    // A results body that stays while the field has the focus (not the facility's way, but possible for a caller).
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    act(() => pageControls?.focusBar());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Clear' }));
   });
 });

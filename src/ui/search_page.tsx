@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { keyInputOf } from '../platform/keys.ts';
+import { actOnKey, arrowMoves, type KeyActions } from './key_actions.ts';
 import { useNavigator, usePage } from './navigator.tsx';
 
 /** The colours a search page paints itself in. */
@@ -21,6 +23,12 @@ export interface SearchPageControls {
   showSuggestions(): void;
   /** Closes the search page (when it is still the page in front). */
   close(): void;
+  /**
+   * Gives the key focus back to the bar, to the control it left the bar from
+   * (the results' way back up). Never to the field, which would bring the
+   * suggestions back: to the first action button instead.
+   */
+  focusBar(): void;
 }
 
 export interface SearchPageProps {
@@ -39,6 +47,11 @@ export interface SearchPageProps {
    * switched to results. Each switch builds the results afresh.
    */
   buildResults(submittedQuery: string, controls: SearchPageControls): ReactNode;
+  /**
+   * Down on a control of the bar: hands the key focus over to the body (the
+   * results). Returns whether the body took it; when not, the key does nothing.
+   */
+  onLeaveBarDown?(controls: SearchPageControls): boolean;
 }
 
 type Body = { kind: 'suggestions' } | { kind: 'results'; query: string; generation: number };
@@ -59,6 +72,8 @@ export function SearchPage(props: SearchPageProps) {
   const field = useRef<HTMLInputElement>(null);
   const actions = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const leftBarFrom = useRef<HTMLElement | null>(null);
 
   // The field has the focus when the page opens, as the keyboard's search key expects.
   useEffect(() => {
@@ -78,7 +93,28 @@ export function SearchPage(props: SearchPageProps) {
     if (page.isFront()) navigator.pop();
   }, [navigator, page]);
 
-  const controls: SearchPageControls = { query, setQuery, showResults, showSuggestions, close };
+  const focusBar = useCallback(() => {
+    const from = leftBarFrom.current;
+    const landing =
+      from && from !== field.current && bar.current?.contains(from)
+        ? from
+        : (actions.current?.querySelector<HTMLElement>('button, [tabindex]') ?? bar.current?.querySelector<HTMLElement>('button'));
+    landing?.focus({ preventScroll: true });
+  }, []);
+
+  const controls: SearchPageControls = { query, setQuery, showResults, showSuggestions, close, focusBar };
+
+  // The remote along the bar: Left and Right between its controls (the field
+  // keeps them for its caret until the text's end), Down into the results.
+  const barKeys: KeyActions<KeyboardEvent<HTMLElement>> = {
+    ...arrowMoves(() => bar.current, { directions: ['left', 'right'] }),
+    ArrowDown: (event) => {
+      const from = event.target instanceof HTMLElement ? event.target : null;
+      if (!props.onLeaveBarDown?.(controls)) return false;
+      leftBarFrom.current = from;
+      return true;
+    },
+  };
 
   const onFieldKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
@@ -94,8 +130,9 @@ export function SearchPage(props: SearchPageProps) {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: theme.background, outline: 'none' }}
     >
       <div
+        ref={bar}
         role="search"
-        onKeyDown={moveAlongBar}
+        onKeyDown={(event) => actOnKey(barKeys, keyInputOf(event), event)}
         style={{
           flex: 'none',
           height: 56,
@@ -157,22 +194,6 @@ export function SearchPage(props: SearchPageProps) {
 
 function BodyOf({ children }: { children: ReactNode }) {
   return <>{children}</>;
-}
-
-// The remote moves between the bar's controls with Left and Right; inside the
-// field those keys move the caret instead.
-function moveAlongBar(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-  const target = event.target;
-  if (!(target instanceof HTMLElement) || target instanceof HTMLInputElement) return;
-  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>('button, input')];
-  const here = controls.indexOf(target);
-  if (here < 0) return;
-  const next = controls[here + (event.key === 'ArrowLeft' ? -1 : 1)];
-  if (next) {
-    event.preventDefault();
-    next.focus();
-  }
 }
 
 export const iconButtonStyle: CSSProperties = {

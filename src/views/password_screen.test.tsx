@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { CredentialStore, HttpClient, HttpRequest, HttpResponse, Platform } from '../platform/platform.ts';
+import { deliverRemoteKey } from '../platform/native/remote_key_delivery.ts';
+import { installGlobalKeyMap } from '../ui/global_key_map.ts';
 import { Navigator, NavigatorView } from '../ui/navigator.tsx';
 import { AppScope, AppScopeProvider } from './app_scope.tsx';
 import { PasswordScreen } from './password_screen.tsx';
@@ -113,5 +115,65 @@ describe('PasswordScreen', () => {
     expect(service.pending).toHaveLength(1);
     expect(stored.size).toBe(0);
     expect(screen.queryByText('category screen')).toBeNull();
+  });
+});
+
+describe('PasswordScreen by remote', () => {
+  const CENTRE = 23;
+  const ENTER = 66;
+  const remote = (keyCode: number, keyboard: { show(): void }) => {
+    act(() => deliverRemoteKey(document, { keyCode, down: true, repeat: 0 }, keyboard));
+    act(() => deliverRemoteKey(document, { keyCode, down: false, repeat: 0 }, keyboard));
+  };
+
+  test('with the global key map installed, OK on the field opens the on-screen keyboard once and submits nothing', async () => {
+    const removeKeyMap = installGlobalKeyMap(document);
+    const { service } = openPasswordScreen();
+    await service.answer(0, 'secret');
+    const field = screen.getByLabelText('Password');
+    expect(document.activeElement).toBe(field);
+    const keyboard = { show: vi.fn() };
+    remote(CENTRE, keyboard);
+    expect(keyboard.show).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(service.pending).toHaveLength(1);
+    expect(document.activeElement).toBe(field);
+    removeKeyMap();
+  });
+
+  test("the keyboard's action key (Enter) submits as Login does, and opens no keyboard", async () => {
+    const removeKeyMap = installGlobalKeyMap(document);
+    const { service } = openPasswordScreen();
+    await service.answer(0, 'secret');
+    const keyboard = { show: vi.fn() };
+    remote(ENTER, keyboard);
+    expect(screen.getByText('You have not entered any password')).toBeTruthy();
+    expect(keyboard.show).not.toHaveBeenCalled();
+    expect(service.pending).toHaveLength(2);
+    removeKeyMap();
+  });
+
+  test('the arrows move between Velmar, the field and Login, and OK on Login presses it', async () => {
+    const removeKeyMap = installGlobalKeyMap(document);
+    const { service } = openPasswordScreen();
+    await service.answer(0, 'secret');
+    const field = screen.getByLabelText('Password');
+    const login = screen.getByRole('button', { name: 'Login' });
+    const velmar = screen.getByRole('button', { name: 'Velmar' });
+    const keyboard = { show: vi.fn() };
+    remote(20, keyboard);
+    expect(document.activeElement).toBe(login);
+    remote(20, keyboard);
+    expect(document.activeElement).toBe(login);
+    remote(19, keyboard);
+    remote(19, keyboard);
+    expect(document.activeElement).toBe(velmar);
+    remote(20, keyboard);
+    expect(document.activeElement).toBe(field);
+    remote(20, keyboard);
+    remote(CENTRE, keyboard);
+    expect(screen.getByText('You have not entered any password')).toBeTruthy();
+    expect(keyboard.show).not.toHaveBeenCalled();
+    removeKeyMap();
   });
 });

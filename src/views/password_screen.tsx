@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { css, launchTelegram, palette, withOpacity, argbToCss } from '../constants.ts';
 import { PasswordController } from '../controller/password_controller.ts';
+import { keyInputOf } from '../platform/keys.ts';
+import { actOnKey, arrowMoves } from '../ui/key_actions.ts';
 import { useScreenSize } from '../ui/landscape.tsx';
 import { useNavigator } from '../ui/navigator.tsx';
 import { useServices } from './app_scope.tsx';
@@ -30,6 +32,7 @@ export function PasswordScreen() {
   const [build, setBuild] = useState(0);
   const [answer, setAnswer] = useState<ServiceAnswer>({ kind: 'waiting' });
   const newestRequest = useRef(0);
+  const form = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const request = ++newestRequest.current;
@@ -83,7 +86,7 @@ export function PasswordScreen() {
 
   return (
     <div style={pageStyle}>
-      <div style={formStyle} onKeyDown={moveBetweenControls}>
+      <div ref={form} style={formStyle} onKeyDown={(event) => actOnKey(formKeys(form), keyInputOf(event), event)}>
         <div style={{ color: css.white, fontSize: 20, textAlign: 'center' }}>Enter the password</div>
         <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
           <span style={{ color: css.accent, fontSize: 15 }}>Access the password by visiting our Telegram channel</span>
@@ -103,16 +106,10 @@ export function PasswordScreen() {
   );
 }
 
-// A remote has no Tab key: Up and Down step through the form's three controls.
-function moveBetweenControls(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
-  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>('button, input')];
-  const here = controls.indexOf(event.target as HTMLElement);
-  const next = controls[here + (event.key === 'ArrowUp' ? -1 : 1)];
-  if (here >= 0 && next) {
-    event.preventDefault();
-    next.focus();
-  }
+// A remote has no Tab key: the arrows move between the form's controls (Velmar,
+// the field, Login); OK on the field is the platform's (its on-screen keyboard).
+function formKeys(form: { current: HTMLElement | null }) {
+  return arrowMoves<KeyboardEvent<HTMLElement>>(() => form.current);
 }
 
 const pageStyle = {
