@@ -13,5 +13,10 @@ export default defineConfig({
     environment: 'node',
     // Component tests opt into a DOM with a `// @vitest-environment jsdom` line.
     pool: 'threads',
+    // A timeout guards against a hang; it is no speed limit. Tests that spawn the
+    // service's command or build a DOM ran past 5 s on a loaded machine.
+    testTimeout: 30_000,
+    setupFiles: ['src/testing/vitest_setup.ts'],
+    hookTimeout: 30_000,
   },
 });
