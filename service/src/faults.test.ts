@@ -169,13 +169,14 @@ describe('answer faults on the catalogue API', () => {
   test('a catalogue of 100,000 channels: every id new and distinct, the real channels repeated in order', async () => {
     const real = (parseLossless(await (await get('/api/channels')).text()) as { data: { name: string; url: string }[] }).data;
     await injectOk({ endpoint: 'channels', catalogue: 100_000 });
-    const big = (parseLossless(await (await get('/api/channels')).text()) as { data: { id: { value: string }; name: string; url: string }[] }).data;
+    // The made ids (1000000 + i) are far below 2^53, so the platform's own reader keeps them exact,
+    // and it reads 20 MB in a fraction of the time the lossless reader takes on a loaded machine.
+    const big = (JSON.parse(await (await get('/api/channels')).text()) as { data: { id: number; name: string; url: string }[] }).data;
     expect(big).toHaveLength(100_000);
-    expect(new Set(big.map((c) => c.id.value)).size).toBe(100_000);
+    expect(new Set(big.map((c) => c.id)).size).toBe(100_000);
     expect(big[real.length]!.url).toBe(real[0]!.url);
     expect(big[99_999]!.name).toBe(`${real[99_999 % real.length]!.name} 100000`);
-    // Reading 20 MB losslessly takes a few seconds on a busy machine: more room than the default.
-  }, 30_000);
+  });
 });
 
 describe('stream faults', () => {
