@@ -5,7 +5,7 @@
 import type { Remover } from '../platform/platform.ts';
 
 /** A timeupdate step larger than this is a jump (a seek, the live window moving), not playback. */
-const largestPlaybackStep = 1.5;
+export const largestPlaybackStep = 1.5;
 const HAVE_FUTURE_DATA = 3;
 
 /** Seconds of playback between two playhead readings. */

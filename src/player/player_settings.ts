@@ -21,10 +21,10 @@ export const streamFigures = {
 
 /**
  * Shaka has one rebuffering goal where the figures above have two, so the goal
- * is switched: every new source loads with the start figure, and the first time
- * the engine leaves its buffering state for that source (playback has begun)
- * the goal is raised to the resume figure. A later stall therefore waits for
- * the larger amount, as asked.
+ * is switched: every new source loads with the start figure, and once the
+ * picture of that source moves (moving_picture.ts: playback has begun, at the
+ * live edge for a live stream) the goal is raised to the resume figure. A
+ * later stall therefore waits for the larger amount, as asked.
  */
 export const startRebufferingGoal = streamFigures.bufferForPlaybackMs / 1000;
 export const resumeRebufferingGoal = streamFigures.bufferForPlaybackAfterRebufferMs / 1000;

@@ -10,6 +10,8 @@ import type { EngineError } from './engine.ts';
  */
 class FakePlayer {
   static last: FakePlayer | undefined;
+  /** Given to the next player made (its attach starts as it is made). */
+  static settling = { attachSettles: false, loadSettles: false };
   video: HTMLMediaElement | undefined;
   attachSettles = false;
   loadSettles = false;
@@ -21,6 +23,7 @@ class FakePlayer {
 
   constructor() {
     FakePlayer.last = this;
+    Object.assign(this, FakePlayer.settling);
   }
   attach(video: HTMLMediaElement): Promise<void> {
     this.video = video;
@@ -40,7 +43,18 @@ class FakePlayer {
     for (const source of [...(this.video?.querySelectorAll('source') ?? [])]) source.remove();
     this.video = undefined;
   }
-  configure(): void {}
+  /** The rebuffering goal Shaka was told last. */
+  goal: number | undefined;
+  configure(config: unknown, value?: unknown): void {
+    if (config === 'streaming.rebufferingGoal') this.goal = value as number;
+    const streaming = (config as { streaming?: { rebufferingGoal?: number } }).streaming;
+    if (streaming?.rebufferingGoal !== undefined) this.goal = streaming.rebufferingGoal;
+  }
+  /** Tells the engine's listeners of `type`, as Shaka's event target would. */
+  emit(type: string, fields: Record<string, unknown>): void {
+    const event = Object.assign(new Event(type), fields);
+    for (const listener of [...(this.listeners.get(type) ?? [])]) (listener as (e: Event) => void)(event);
+  }
   getConfiguration() {
     return { streaming: { rebufferingGoal: 0 } };
   }
@@ -194,5 +208,66 @@ describe('releasing the Shaka engine in the middle of a load', () => {
     createShakaEngine(video);
     expect((video as HTMLVideoElement & { remote: unknown }).remote).toBeNull();
     expect(video.disableRemotePlayback).toBe(true);
+  });
+});
+
+/** Sets what the element reports of its playhead, then tells its listeners, as a playing element would. */
+function playhead(video: HTMLVideoElement, state: { at: number; rate: number; readyState: number }): void {
+  Object.defineProperty(video, 'currentTime', { configurable: true, value: state.at });
+  Object.defineProperty(video, 'readyState', { configurable: true, value: state.readyState });
+  Object.defineProperty(video, 'paused', { configurable: true, value: false });
+  Object.defineProperty(video, 'playbackRate', { configurable: true, value: state.rate });
+  video.dispatchEvent(new Event('timeupdate'));
+}
+
+describe('the rebuffering goal of a live start', () => {
+  beforeEach(() => {
+    FakePlayer.settling = { attachSettles: true, loadSettles: true };
+  });
+  afterEach(() => {
+    FakePlayer.settling = { attachSettles: false, loadSettles: false };
+    document.body.replaceChildren();
+  });
+
+  test('stays the start goal through "not buffering" at time 0 and the jump to the live edge, until the picture moves', async () => {
+    const { video } = countedVideo();
+    const engine = createShakaEngine(video);
+    const player = FakePlayer.last!;
+    await engine.load('http://127.0.0.1/live.m3u8');
+    const goals: (number | undefined)[] = [];
+    const step = (state: { at: number; rate: number; readyState: number }) => {
+      playhead(video, state);
+      goals.push(player.goal);
+    };
+
+    // Shaka leaves its buffering state while the playhead still stands at 0 ...
+    player.emit('buffering', { buffering: false });
+    step({ at: 0, rate: 1, readyState: 1 });
+    // ... then jumps to the live edge and holds playback there at rate 0 while it buffers.
+    step({ at: 3600, rate: 0, readyState: 4 });
+    step({ at: 3600, rate: 0, readyState: 4 });
+    player.emit('buffering', { buffering: false });
+    step({ at: 3600.25, rate: 1, readyState: 4 });
+    step({ at: 3600.5, rate: 1, readyState: 4 });
+
+    expect(goals).toEqual([3, 3, 3, 6, 6]);
+    expect(video.dataset.rebufferingGoal).toBe('6');
+  });
+
+  test('every new load starts again from the start goal', async () => {
+    const { video } = countedVideo();
+    const engine = createShakaEngine(video);
+    const player = FakePlayer.last!;
+    await engine.load('http://127.0.0.1/first.m3u8');
+    playhead(video, { at: 10, rate: 1, readyState: 4 });
+    playhead(video, { at: 10.25, rate: 1, readyState: 4 });
+    expect(player.goal).toBe(6);
+
+    const next = engine.load('http://127.0.0.1/second.m3u8');
+    expect(player.goal).toBe(3);
+    await next;
+    // The first stream's playhead, still reported before the second one's starts, does not count.
+    expect(player.goal).toBe(3);
+    expect(video.dataset.rebufferingGoal).toBe('3');
   });
 });

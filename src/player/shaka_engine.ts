@@ -5,6 +5,7 @@ import type { Engine, EngineError } from './engine.ts';
 import { RetryBudget } from './retry_budget.ts';
 import { PlayedTime } from './played_time.ts';
 import { PreloadPool } from './preload_pool.ts';
+import { watchMovingPicture } from './moving_picture.ts';
 import { blobSourcesOf, hideRemotePlayback, revokeObjectUrls } from './element_leftovers.ts';
 import {
   engineConfiguration,
@@ -78,10 +79,12 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
   const retries = new RetryBudget(liveRetriesWithoutProgress, progressRestoringRetries);
   const played = new PlayedTime();
   const stopObserving = played.observe(video);
-  // The goal Shaka holds now, and whether the newest load has finished: the
-  // goal is raised only for a stream that is loaded and playing.
+  // The goal Shaka holds now. It is raised only once the newest stream really
+  // plays: for a live stream Shaka leaves its buffering state already at time
+  // 0, before its own jump to the live edge, and a start then would need the
+  // resume figure instead of the start figure.
   let goal = startRebufferingGoal;
-  let newestLoaded = false;
+  let stopWatchingStart = () => {};
   let destroyed = false;
   let loading = false;
   let waiting: LoadJob | undefined;
@@ -104,7 +107,13 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
     if (goal === seconds || destroyed) return;
     goal = seconds;
     player.configure('streaming.rebufferingGoal', seconds);
+    showGoal();
   };
+  // On the element, for whoever looks into playback from the page.
+  const showGoal = () => {
+    video.dataset.rebufferingGoal = String(goal);
+  };
+  showGoal();
 
   // One load at a time. Shaka 5.2 is meant to let a new load() cut an older
   // one short, but several in quick succession leave its buffer poller
@@ -119,8 +128,8 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
       while (waiting && !destroyed) {
         const job: LoadJob = waiting;
         waiting = undefined;
+        stopWatchingStart();
         setGoal(startRebufferingGoal);
-        newestLoaded = false;
         retries.reset();
         try {
           await untilReleased(attached);
@@ -136,7 +145,10 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
           } finally {
             forgetSpentPreloads();
           }
-          newestLoaded = waiting === undefined;
+          if (waiting === undefined) {
+            // From the first moving picture on, a stall waits for the larger figure.
+            stopWatchingStart = watchMovingPicture(video, () => setGoal(resumeRebufferingGoal));
+          }
           job.resolve();
         } catch (error) {
           job.reject(destroyed ? released : engineErrorOf(error));
@@ -216,14 +228,7 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
       for (const listener of [...failureListeners]) listener(failure);
     });
   };
-  const onBuffering = (event: Event) => {
-    const buffering = (event as Event & { buffering?: boolean }).buffering;
-    if (buffering !== false || !newestLoaded) return;
-    // Playback of this source has begun: from now on a stall waits for the larger figure.
-    setGoal(resumeRebufferingGoal);
-  };
   player.addEventListener('error', onError);
-  player.addEventListener('buffering', onBuffering);
 
   return {
     load(url) {
@@ -259,8 +264,8 @@ export function createShakaEngine(video: HTMLVideoElement): Engine {
       signalRelease();
       failureListeners.clear();
       stopObserving();
+      stopWatchingStart();
       player.removeEventListener('error', onError);
-      player.removeEventListener('buffering', onBuffering);
       networking?.removeEventListener('retry', onRetry);
       const stale = waiting;
       waiting = undefined;

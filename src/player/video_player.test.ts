@@ -190,6 +190,35 @@ describe('setting up sources', () => {
     expect(events.map((e) => e.kind)).toEqual(['sourceChanged', 'firstFrame', 'sourceChanged']);
   });
 
+  test('the picture shows only once it moves: a first frame that stands still keeps it hidden', async () => {
+    const { engine, player, events } = setUp();
+    const video = player.element;
+    const playhead = (at: number, rate: number) => {
+      Object.defineProperty(video, 'currentTime', { configurable: true, value: at });
+      Object.defineProperty(video, 'readyState', { configurable: true, value: 4 });
+      Object.defineProperty(video, 'paused', { configurable: true, value: false });
+      Object.defineProperty(video, 'playbackRate', { configurable: true, value: rate });
+      video.dispatchEvent(new Event('timeupdate'));
+    };
+    engine.loads[0]!.resolve();
+    await settle();
+    video.dispatchEvent(new Event('playing'));
+    // The engine holds playback at rate 0 while it buffers: the first frame stands still.
+    playhead(3600, 0);
+    playhead(3600, 0);
+    expect([player.firstFrameShown, player.pictureMoving, video.style.opacity]).toEqual([true, false, '0']);
+    playhead(3600.25, 1);
+    expect([player.pictureMoving, video.style.opacity]).toEqual([true, '1']);
+    expect(events.map((e) => e.kind)).toEqual(['sourceChanged', 'firstFrame', 'pictureMoving']);
+
+    player.setupSource({ url: 'second' });
+    expect([player.pictureMoving, video.style.opacity]).toEqual([false, '0']);
+    // The old stream's playhead, before the new one has loaded, does not count.
+    playhead(3600.5, 1);
+    playhead(3600.75, 1);
+    expect(player.pictureMoving).toBe(false);
+  });
+
   test('a browser that refuses sound gets muted playback instead of none', async () => {
     play.mockImplementationOnce(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
     const { engine, player } = setUp();

@@ -5,14 +5,20 @@ import type { Engine, EngineError, EngineFactory } from './engine.ts';
 import { createShakaEngine } from './shaka_engine.ts';
 import { maxPreloadedStreams, preloadingAllowed, stallFailureMs, type StreamSource } from './player_settings.ts';
 import { PlayedTime } from './played_time.ts';
+import { watchMovingPicture } from './moving_picture.ts';
 
 export { streamSourceFor, type StreamSource } from './player_settings.ts';
 
 export type PlayerEvent =
   /** The current source cannot be played, or broke off. Reported once per source set up. */
   | { kind: 'failure'; detail: string }
-  /** The current source's first picture is on screen. */
+  /** The current source's first picture was presented (it may still stand still). */
   | { kind: 'firstFrame' }
+  /**
+   * The current source's picture moves: playback has really begun. Until then
+   * the element shows nothing, so whatever lies beneath it (the placeholder) shows.
+   */
+  | { kind: 'pictureMoving' }
   /** A new source (or a retry) was set up: the picture is gone until its first frame. */
   | { kind: 'sourceChanged' };
 
@@ -49,6 +55,8 @@ export class VideoPlayer {
   private _loaded = false;
   private _failed = false;
   private _firstFrameShown = false;
+  private _pictureMoving = false;
+  private _stopWatchingMoving: Remover | undefined;
   private _frameCallback: number | undefined;
   private _frameListenerRemover: Remover | undefined;
   private _released = false;
@@ -71,7 +79,7 @@ export class VideoPlayer {
     video.loop = false;
     video.disablePictureInPicture = true;
     // The picture is stretched to its frame, proportions not kept.
-    video.style.cssText = 'display:block;width:100%;height:100%;object-fit:fill;background:transparent;';
+    video.style.cssText = 'display:block;width:100%;height:100%;object-fit:fill;background:transparent;opacity:0;';
     options.container.appendChild(video);
     this._video = video;
     const device = options.container.ownerDocument.defaultView?.navigator as (Navigator & { deviceMemory?: number }) | undefined;
@@ -93,6 +101,10 @@ export class VideoPlayer {
     return this._firstFrameShown;
   }
 
+  get pictureMoving(): boolean {
+    return this._pictureMoving;
+  }
+
   /** The element that shows the picture (the screen lays it out, nothing more). */
   get element(): HTMLVideoElement {
     return this._video;
@@ -106,9 +118,12 @@ export class VideoPlayer {
     this._loaded = false;
     this._failed = false;
     this._firstFrameShown = false;
+    this._showPicture(false);
     this._stalledChecks = 0;
     this._lastPlayed = this._played.seconds;
     this._stopWatchingFrames();
+    this._stopWatchingMoving?.();
+    this._stopWatchingMoving = undefined;
     // The engine lets go of the old neighbours as the load starts.
     this._neighbours = [];
     this._emit({ kind: 'sourceChanged' });
@@ -118,6 +133,7 @@ export class VideoPlayer {
         this._loaded = true;
         this._engine.chooseTracks();
         this._watchFirstFrame(generation);
+        this._watchMoving(generation);
         this._playIfAllowed();
       },
       (error: EngineError) => {
@@ -152,6 +168,7 @@ export class VideoPlayer {
     if (this._released) return;
     this._released = true;
     this._stopWatchingFrames();
+    this._stopWatchingMoving?.();
     for (const remove of this._removers.splice(0)) remove();
     const video = this._video;
     video.pause();
@@ -252,6 +269,26 @@ export class VideoPlayer {
       video.addEventListener('playing', shown);
       this._frameListenerRemover = () => video.removeEventListener('playing', shown);
     }
+  }
+
+  private _watchMoving(generation: number): void {
+    this._stopWatchingMoving = watchMovingPicture(this._video, () => {
+      this._stopWatchingMoving = undefined;
+      if (generation !== this._generation || this._released) return;
+      this._showPicture(true);
+      this._emit({ kind: 'pictureMoving' });
+    });
+  }
+
+  /**
+   * A still picture is not shown: the engine presents a source's first frame
+   * while it still holds playback, and a frozen frame with no placeholder
+   * looks like a broken channel. The element stays in place (laid out and
+   * composited, so its frames are still reported), only unseen.
+   */
+  private _showPicture(shown: boolean): void {
+    this._pictureMoving = shown;
+    this._video.style.opacity = shown ? '1' : '0';
   }
 
   private _stopWatchingFrames(): void {

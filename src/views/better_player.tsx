@@ -163,8 +163,10 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
         case 'sourceChanged':
           setPictureShown(false);
           return;
-        case 'firstFrame':
+        case 'pictureMoving':
           setPictureShown(true);
+          return;
+        case 'firstFrame':
           return;
       }
     };
