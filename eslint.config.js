@@ -11,7 +11,7 @@ const forbid = (...groups) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-test/', 'node_modules/', 'android/', 'test-results/', 'playwright-report/', 'service/data/', 'bench/.data/'] },
+  { ignores: ['dist/', 'dist-test/', 'dist-native-test/', 'node_modules/', 'android/', 'test-results/', 'playwright-report/', 'service/data/', 'bench/.data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { languageOptions: { globals: { ...globals.browser, ...globals.node } } },

@@ -9,3 +9,7 @@ export const e2eServicePort = 18787 + offset;
 export const e2eClientPort = 18080 + offset;
 export const e2eApiBaseUrl = `http://127.0.0.1:${e2eServicePort}/api`;
 export const e2eClientUrl = `http://127.0.0.1:${e2eClientPort}/`;
+// The production client, for the browser tests of the Android app's page (tests/e2e/native_bridge.ts).
+export const e2eNativeClientPort = 18130 + offset;
+export const e2eNativeClientUrl = `http://127.0.0.1:${e2eNativeClientPort}/`;
+export const e2eNativeClientDir = 'dist-native-test';

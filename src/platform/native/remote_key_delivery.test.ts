@@ -23,6 +23,11 @@ function mount(html: string): HTMLElement {
   return el ?? document.body;
 }
 
+function moveFocusAway(e: KeyboardEvent): void {
+  e.preventDefault();
+  document.querySelector('button')?.focus();
+}
+
 function keyboard() {
   return { show: vi.fn() };
 }
@@ -136,6 +141,20 @@ describe('deliverRemoteKey', () => {
     mount(html);
     const kb = keyboard();
     deliverRemoteKey(document, raw, kb);
+    expect(kb.show).toHaveBeenCalledTimes(shows);
+  });
+
+  test.each([
+    // Like the global key map: the centre key activates the focused control and takes the key.
+    ['the centre key taken to activate the field still opens the keyboard', CENTRE, (e: KeyboardEvent) => e.preventDefault(), 1],
+    ['a screen that takes the centre key and moves the focus away opens none', CENTRE, moveFocusAway, 0],
+    ['a screen that takes Enter (to submit) opens none', ENTER, (e: KeyboardEvent) => e.preventDefault(), 0],
+  ])('%s', (_name, keyCode, onKey, shows) => {
+    mount('<input data-focus type="password"><button>next</button>');
+    document.addEventListener('keydown', onKey);
+    const kb = keyboard();
+    deliverRemoteKey(document, down(keyCode), kb);
+    document.removeEventListener('keydown', onKey);
     expect(kb.show).toHaveBeenCalledTimes(shows);
   });
 });

@@ -57,13 +57,17 @@ export function deliverRemoteKey(doc: Document, raw: RawKeyEvent, keyboard: Soft
   const target = doc.activeElement ?? doc.body;
   if (target === null) return;
   const proceed = dispatchPageKey(target, raw.down ? 'keydown' : 'keyup', pageKey, raw.down && raw.repeat > 0);
-  if (!raw.down || !proceed) return;
+  if (!raw.down) return;
   const field = editableText(target);
   if (field !== undefined) {
-    if (pageKey.key === 'ArrowLeft' || pageKey.key === 'ArrowRight') moveCaret(field, pageKey.key);
-    else if ((pageKey.key === 'Select' || pageKey.key === 'Enter') && raw.repeat === 0) keyboard.show();
+    if (proceed && (pageKey.key === 'ArrowLeft' || pageKey.key === 'ArrowRight')) moveCaret(field, pageKey.key);
+    // The global key map takes Select to activate the field, as a tap would: the field keeping
+    // the focus is then what counts. A screen that took Enter for itself (to submit) keeps it.
+    const ok = pageKey.key === 'Select' || (pageKey.key === 'Enter' && proceed);
+    if (ok && raw.repeat === 0 && doc.activeElement === field) keyboard.show();
     return;
   }
+  if (!proceed) return;
   if (pageKey.key === 'Enter' && raw.repeat === 0 && pressable(target)) target.click();
 }
 

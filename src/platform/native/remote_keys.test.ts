@@ -21,6 +21,20 @@ test.each([
   expect(interceptedKeyCodes).toContain(keyCode);
 });
 
+// Keys the screens name by their W3C key values (Channel Up/Down, track next/previous, the
+// favourite keys): the page gets the value a TV browser would give.
+test.each([
+  ['Channel Up', 166, 'ChannelUp'],
+  ['Channel Down', 167, 'ChannelDown'],
+  ['Media Next', 87, 'MediaTrackNext'],
+  ['Media Previous', 88, 'MediaTrackPrevious'],
+  ['Bookmark', 174, 'BrowserFavorites'],
+  ['red programme key', 183, 'ColorF0Red'],
+] as const)('%s (%i) reaches the page as "%s"', (_name, keyCode, keyValue) => {
+  expect(pageKeyOf(keyCode)?.key).toBe(keyValue);
+  expect(interceptedKeyCodes).toContain(keyCode);
+});
+
 test('the centre key and Enter stay apart', () => {
   expect(pageKeyOf(23)?.key).not.toBe(pageKeyOf(66)?.key);
 });

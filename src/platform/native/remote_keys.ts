@@ -24,6 +24,14 @@ const rows: ReadonlyArray<readonly [androidName: string, keyCode: number, pageKe
   ['KEYCODE_MENU', 82, { key: 'ContextMenu', code: 'ContextMenu' }],
   ['KEYCODE_MEDIA_TOP_MENU', 226, { key: 'MediaTopMenu', code: '' }],
   ['KEYCODE_TV_CONTENTS_MENU', 256, { key: 'TVContentsMenu', code: '' }],
+  // Channel, track and favourite keys by their W3C names, as TV browsers deliver them. Taken from
+  // the WebView because some WebViews give media keys to the media session instead of the page.
+  ['KEYCODE_CHANNEL_UP', 166, { key: 'ChannelUp', code: '' }],
+  ['KEYCODE_CHANNEL_DOWN', 167, { key: 'ChannelDown', code: '' }],
+  ['KEYCODE_MEDIA_NEXT', 87, { key: 'MediaTrackNext', code: 'MediaTrackNext' }],
+  ['KEYCODE_MEDIA_PREVIOUS', 88, { key: 'MediaTrackPrevious', code: 'MediaTrackPrevious' }],
+  ['KEYCODE_BOOKMARK', 174, { key: 'BrowserFavorites', code: 'BrowserFavorites' }],
+  ['KEYCODE_PROG_RED', 183, { key: 'ColorF0Red', code: '' }],
   ['KEYCODE_DPAD_UP_LEFT', 268, null],
   ['KEYCODE_DPAD_DOWN_LEFT', 269, null],
   ['KEYCODE_DPAD_UP_RIGHT', 270, null],
@@ -32,7 +40,7 @@ const rows: ReadonlyArray<readonly [androidName: string, keyCode: number, pageKe
 
 const pageKeyByCode: ReadonlyMap<number, PageKey | null> = new Map(rows.map(([, code, pageKey]) => [code, pageKey]));
 
-/** The key codes the activity takes away from the WebView. Every other key keeps the WebView's handling (Back, volume, media keys, letters). */
+/** The key codes the activity takes away from the WebView. Every other key keeps the WebView's handling (Back, volume, play/pause, letters). */
 export const interceptedKeyCodes: readonly number[] = rows.map(([, code]) => code);
 
 /** The page key for an intercepted key code; undefined when the page gets nothing for it. */
