@@ -43,28 +43,41 @@ describe('NetworkImage', () => {
     expect(screen.queryByAltText('logo')).toBeNull();
   });
 
-  test('a cell mounted again draws what this run already learnt, with no spinner and no second try after a failure', () => {
-    const first = render(
+  test('a cell built anew asks for its picture again: a loaded one shows at once, a failed one keeps its fallback until the new answer', () => {
+    const both = () => (
       <>
         {logo('http://127.0.0.1/ok.png')}
         {logo('http://127.0.0.1/gone.png')}
-      </>,
+      </>
     );
+    const first = render(both());
     const [ok, gone] = screen.getAllByAltText('logo') as HTMLImageElement[];
     settle(ok as HTMLImageElement, 'load');
     settle(gone as HTMLImageElement, 'error');
     first.unmount();
 
-    render(
-      <>
-        {logo('http://127.0.0.1/ok.png')}
-        {logo('http://127.0.0.1/gone.png')}
-      </>,
-    );
+    render(both());
     expect(screen.queryByText('spinner')).toBeNull();
     const imgs = screen.getAllByAltText('logo') as HTMLImageElement[];
-    expect(imgs.map((img) => img.getAttribute('src'))).toEqual(['http://127.0.0.1/ok.png']);
-    expect(imgs[0]?.style.display).toBe('');
+    // Both are asked for again; the one that loaded is on view meanwhile, the other waits behind its fallback.
+    expect(imgs.map((img) => [img.getAttribute('src'), img.style.display])).toEqual([
+      ['http://127.0.0.1/ok.png', ''],
+      ['http://127.0.0.1/gone.png', 'none'],
+    ]);
+    expect(screen.getByText('lorem')).toBeTruthy();
+
+    // The service is back: the picture takes the fallback's place.
+    settle(imgs[1] as HTMLImageElement, 'load');
+    expect(screen.queryByText('lorem')).toBeNull();
+    expect(imgs[1]?.style.display).toBe('');
+  });
+
+  test('a failed picture in a cell that stays built is not asked for again', () => {
+    const view = render(logo('http://127.0.0.1/gone.png'));
+    settle(screen.getByAltText('logo') as HTMLImageElement, 'error');
+    view.rerender(logo('http://127.0.0.1/gone.png'));
+    view.rerender(logo('http://127.0.0.1/gone.png'));
+    expect(screen.queryByAltText('logo')).toBeNull();
     expect(screen.getByText('lorem')).toBeTruthy();
   });
 

@@ -15,14 +15,15 @@ export interface NetworkImageProps {
 
 type Outcome = 'loaded' | 'failed';
 
-// What this run already knows about each address: a re-mounted cell (a grid
-// scrolled back, a page reopened) draws at once instead of flashing its
-// spinner, and an address that failed is not asked again.
-const outcomes = new Map<string, Outcome>();
+// What this run learnt last about each address. A cell built anew always asks
+// for its picture again (the HTTP cache answers a good one at once); meanwhile
+// it shows what was learnt: a picture that loaded is shown with no loading
+// view, one that failed keeps its fallback until the new answer.
+const learnt = new Map<string, Outcome>();
 
 /** @internal forgets every address (tests). */
 export function forgetNetworkImages(): void {
-  outcomes.clear();
+  learnt.clear();
 }
 
 export function NetworkImage(props: NetworkImageProps) {
@@ -31,16 +32,19 @@ export function NetworkImage(props: NetworkImageProps) {
 }
 
 function LoadedPicture({ src, alt, fit, radius, loading, fallback, className, style }: NetworkImageProps) {
-  const [outcome, setOutcome] = useState<Outcome | undefined>(() =>
-    src.trim() === '' ? 'failed' : outcomes.get(src),
-  );
+  const empty = src.trim() === '';
+  // This element's own answer. Once it has failed the element is gone, so a
+  // cell that stays built does not ask again.
+  const [outcome, setOutcome] = useState<Outcome | undefined>(empty ? 'failed' : undefined);
+  const [before] = useState(() => (empty ? undefined : learnt.get(src)));
   const settle = (result: Outcome) => {
-    if (src.trim() !== '') outcomes.set(src, result);
+    if (!empty) learnt.set(src, result);
     setOutcome(result);
   };
 
   if (outcome === 'failed') return <>{fallback ?? null}</>;
   const shown: CSSProperties = { objectFit: fit, borderRadius: radius, ...style };
+  const visible = outcome === 'loaded' || (outcome === undefined && before === 'loaded');
   const img = (
     <img
       src={src}
@@ -48,15 +52,16 @@ function LoadedPicture({ src, alt, fit, radius, loading, fallback, className, st
       decoding="async"
       className={className}
       draggable={false}
-      style={outcome === 'loaded' ? shown : { ...shown, display: 'none' }}
+      style={visible ? shown : { ...shown, display: 'none' }}
       onLoad={(event) => settle(event.currentTarget.naturalWidth > 0 ? 'loaded' : 'failed')}
       onError={() => settle('failed')}
     />
   );
+  const waiting = outcome === undefined ? (before === 'failed' ? fallback : before === 'loaded' ? null : loading) : null;
   // One shape either way, so the element that loaded the picture is the one shown.
   return (
     <>
-      {outcome === 'loaded' ? null : (loading ?? null)}
+      {waiting ?? null}
       {img}
     </>
   );
