@@ -160,7 +160,7 @@ test.describe('player', () => {
     await expect(sideListItem(page, position)).toBeVisible();
   });
 
-  test('side-list logos: a loaded one is a 50 circle before the name, a broken one leaves the name at the left; long names end in an ellipsis', async ({ page }) => {
+  test('side-list logos: a loaded one is a 50 circle before the name, a broken one leaves the name at the left; a long name is whole inside its item', async ({ page }) => {
     const broken = channelNamed(channels, 'Broken Logo TV');
     const long = channelNamed(channels, 'The Remarkably Long-Named Channel of Documentaries, Concerts, Interviews and Everything Else Worth Watching');
     const plain = channelNamed(channels, 'Café Télé');
@@ -182,8 +182,12 @@ test.describe('player', () => {
     });
     expect(offset).toBe(11);
 
-    const longName = sideListItem(page, long.position).locator('span').last();
-    expect(await longName.evaluate((el) => [getComputedStyle(el).textOverflow, el.scrollWidth > el.clientWidth])).toEqual(['ellipsis', true]);
+    // A long name is smaller and wraps, whole, inside its item.
+    const longItem = sideListItem(page, long.position);
+    await expect(longItem.locator('.fitted-text')).toHaveText(long.channel.name);
+    const [item, name] = await longItem.evaluate((el) => [el.getBoundingClientRect(), el.querySelector('.fitted-text')!.getBoundingClientRect()].map((r) => [r.top, r.bottom]));
+    expect(name![0]).toBeGreaterThanOrEqual(item![0]!);
+    expect(name![1]).toBeLessThanOrEqual(item![1]!);
     await expect(nameBadge(page)).toHaveText(long.channel.name);
   });
 

@@ -2,6 +2,7 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { argbToCss, palette, withOpacity } from '../../constants.ts';
 import { FullscreenExitIcon, FullscreenIcon, RefreshIcon, SkipNextIcon, SkipPreviousIcon } from '../icons.tsx';
 import { standardAspectRatio } from './player_state.ts';
+import { BadgeName } from '../widgets/player_names.tsx';
 
 export interface OverlayProps {
   /** The side list, one third of the screen wide. */
@@ -76,7 +77,7 @@ export function Overlay({ list, aspectRatio, onPrevious, onRefresh, onNext, onAs
   );
 }
 
-/** The highlighted channel's name in the bottom-right corner. */
+/** The highlighted channel's name in the bottom-right corner, clear of the side list. */
 export function NameBadge({ name }: { name: string }) {
   return (
     <div
@@ -89,11 +90,10 @@ export function NameBadge({ name }: { name: string }) {
         background: argbToCss(withOpacity(palette.black, 0.3)),
         borderTopLeftRadius: 10,
         color: white,
-        fontSize: 20,
         pointerEvents: 'none',
       }}
     >
-      {name}
+      <BadgeName name={name} />
     </div>
   );
 }

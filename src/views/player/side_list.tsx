@@ -5,6 +5,7 @@ import type { IndexScroller } from '../../ui/index_scroller.ts';
 import { NetworkImage } from '../../ui/network_image.tsx';
 import { argbToCss, palette, withOpacity } from '../../constants.ts';
 import { Spinner } from '../widgets/loading_animations.tsx';
+import { SideListName } from '../widgets/player_names.tsx';
 import { listItemHeight } from './player_state.ts';
 
 export interface SideListProps {
@@ -126,21 +127,7 @@ function SideListItem({ channel, position, top, highlighted, onTap }: SideListIt
         // A logo that cannot load takes no room: the name starts at the left.
         fallback={null}
       />
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          color: argbToCss(palette.white),
-          fontSize: 14,
-          fontWeight: 700,
-          textAlign: 'start',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {channel.name}
-      </span>
+      <SideListName name={channel.name} highlighted={highlighted} />
     </div>
   );
 }

@@ -11,18 +11,19 @@ afterEach(() => {
 
 const noop = () => {};
 
-function drawCard(isFocused: boolean, isFavorite: boolean, logoUrl = 'https://logos.test/1.png') {
+function drawCard(isFocused: boolean, isFavorite: boolean, logoUrl = 'https://logos.test/1.png', channelName = 'Sport 1', cellSize = 140) {
   render(
     <ChannelCard
       tapAction={noop}
       longPressAction={noop}
       logoUrl={logoUrl}
-      channelName="Sport 1"
+      channelName={channelName}
       isFocused={isFocused}
       isFavorite={isFavorite}
+      cellSize={cellSize}
     />,
   );
-  const card = screen.getByRole('button', { name: 'Sport 1' });
+  const card = screen.getByRole('button', { name: channelName });
   const layers = [...card.children] as HTMLElement[];
   const tint = layers.find((el) => el.style.background.includes('gradient') || el.style.background.includes('linear'));
   return { card, layers, tint };
@@ -57,4 +58,12 @@ test.each(['https://logos.test/broken.png', ''])('a logo that cannot be loaded (
   const fallback = card.querySelector('img') as HTMLImageElement;
   expect(fallback.getAttribute('src')).toMatch(/assets\/lorem\.png$/);
   expect(fallback.style.objectFit).toBe('fill');
+});
+
+test.each([true, false])('focused %s: a name too long for the tile even at the smallest size scrolls only while focused', (isFocused) => {
+  const name = 'The Remarkably Long-Named Channel of Documentaries, Concerts, Interviews and Everything Else Worth Watching';
+  const { card } = drawCard(isFocused, false, 'https://logos.test/1.png', name, 60);
+  const label = card.querySelector<HTMLElement>('.channel-card-name')!;
+  expect(label.dataset.overflows).toBe('true');
+  expect(label.classList.contains('fitted-text-scrolling')).toBe(isFocused);
 });

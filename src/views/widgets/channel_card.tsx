@@ -1,8 +1,9 @@
 import { memo, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { NetworkImage } from '../../ui/network_image.tsx';
+import { FittedText } from '../../ui/fitted_text.tsx';
 import { palette } from '../../constants.ts';
 import { FavoriteIcon } from '../icons.tsx';
-import { heartSize, logoFallbackUrl, tileRadius, tintGradientCss } from './channel_card_look.ts';
+import { heartSize, labelBox, labelLook, logoFallbackUrl, tileRadius, tintGradientCss } from './channel_card_look.ts';
 import { PressRecognizer, type PressActions } from './press_gestures.ts';
 import './channel_grid.css';
 
@@ -13,6 +14,8 @@ export interface ChannelCardProps {
   channelName: string;
   isFocused: boolean;
   isFavorite: boolean;
+  /** The width of the grid cell the tile stands in, which the name is fitted to. */
+  cellSize: number;
 }
 
 const fallbackPicture = (
@@ -46,7 +49,9 @@ function usePressHandlers(tapAction: () => void, longPressAction: () => void) {
 /**
  * One channel's tile: the logo under a tint, the name at the bottom, the
  * heart of a favourite, and the accent border and tint when the remote's
- * focus is on it. Drawn anew only when one of its inputs changes.
+ * focus is on it. Drawn anew only when one of its inputs changes. The name
+ * never leaves the tile: it takes the largest size that fits, and a name too
+ * long even for the smallest scrolls through its lines while focused.
  */
 export const ChannelCard = memo(function ChannelCard({
   tapAction,
@@ -55,6 +60,7 @@ export const ChannelCard = memo(function ChannelCard({
   channelName,
   isFocused,
   isFavorite,
+  cellSize,
 }: ChannelCardProps) {
   const handlers = usePressHandlers(tapAction, longPressAction);
   return (
@@ -76,7 +82,13 @@ export const ChannelCard = memo(function ChannelCard({
       />
       {isFavorite ? <FavoriteIcon className="channel-card-heart" size={heartSize} color={palette.yellow} /> : null}
       <div className="channel-card-layer" style={{ background: tintGradientCss(isFocused) }} />
-      <div className="channel-card-name">{channelName}</div>
+      <FittedText
+        className="channel-card-name"
+        text={channelName}
+        box={labelBox(cellSize)}
+        look={labelLook}
+        moving={isFocused}
+      />
     </div>
   );
 });

@@ -259,6 +259,7 @@ const GridCell = memo(function GridCell({
         channelName={channel.name}
         isFocused={isFocused}
         isFavorite={isFavorite}
+        cellSize={size}
       />
     </div>
   );

@@ -13,8 +13,12 @@ export interface LoaderProps {
   style?: CSSProperties;
 }
 
-/** Material's default progress colour in a light theme, for spinners that set none. */
-export const defaultSpinnerColor = '#6750a4';
+/**
+ * The theme's progress colour, for spinners that set none: the palette's
+ * colour of progress, the accent. (The toolkit's own default, a light theme's
+ * purple, all but vanishes on the app's dark pages.)
+ */
+export const defaultSpinnerColor: Argb = palette.accent;
 
 function cssColor(color: Argb | string): string {
   return typeof color === 'number' ? argbToCss(color) : color;
@@ -36,7 +40,7 @@ function threeDotsKeyframes(cycleMs: number, pauseMs: number): { name: string; t
   const run = ((cycleMs / (cycleMs + pauseMs)) * 100).toFixed(3);
   const text = [
     `@keyframes ${name}-grow { 0% { transform: scale(0); } ${run}%, 100% { transform: scale(1); } }`,
-    `@keyframes ${name}-move { 0% { transform: translateX(0); } ${run}%, 100% { transform: translateX(calc(var(--size) * 0.4)); } }`,
+    `@keyframes ${name}-move { 0% { transform: translateX(0); } ${run}%, 100% { transform: translateX(calc(var(--size) * 0.7)); } }`,
     `@keyframes ${name}-shrink { 0% { transform: scale(1); } ${run}%, 100% { transform: scale(0); } }`,
   ].join('\n');
   return { name, text };
