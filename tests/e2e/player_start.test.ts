@@ -5,7 +5,7 @@
 // force and whether the placeholder or the picture shows.
 import type { Page } from '@playwright/test';
 import { enterApp, expect, test } from './fixtures.ts';
-import { pressBack, tile } from './gate_helpers.ts';
+import { pressBack, tile } from './tile_helpers.ts';
 import { channelNamed, demoChannels, openPlayerOn, playerVideo, pressKeys, type DemoChannel } from './player_helpers.ts';
 
 interface Frame {
