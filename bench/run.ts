@@ -1,14 +1,15 @@
 // The benchmark: builds the production client for its own loopback service,
-// drives it in Chromium beside bare reference pages, and prints one table in
-// which every timing stands next to its reference from the same run.
+// drives it in Chromium beside bare reference pages, and prints the tables in
+// which every figure stands next to its reference from the same run, at full
+// speed and with the CPU throttled to a TV box's.
 //
-//   npx tsx bench/run.ts [--skip-build] [--quick] [--update] [--profile]
+//   npx tsx bench/run.ts [--skip-build] [--quick] [--update] [--profile] [--only=PARTS]
 //
 // --skip-build  reuse the last bench build of the client
 // --quick       fewer presses and switches (a trial; not for the record)
-// --update      write the table into BENCHMARKS.md
+// --update      write the tables into BENCHMARKS.md
 // --profile     keep CPU profiles of the key walks in bench/.data/profiles/ and print their hot spots
-// --only=PARTS  run only some parts, comma-separated: zap, browsing, huge (a trial; not for the record)
+// --only=PARTS  run only some parts, comma-separated: zap, memory, browsing, huge (a trial; not for the record)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -17,17 +18,19 @@ import { launchChromium } from './lib/browser.ts';
 import { demoLiveHlsUrls, spreadFavorites, syntheticCatalogue, writeCatalogue } from './lib/catalogues.ts';
 import { describeMachine } from './lib/machine.ts';
 import { appBuildDir, benchData, repoRoot } from './lib/paths.ts';
+import { planFor } from './lib/plan.ts';
 import { markdownTable } from './lib/table.ts';
 import { serviceOrigin, World } from './lib/world.ts';
-import { measureAppZap, type AppZapResult } from './figures/app_zap.ts';
-import { measureBareZap, type BareZapResult } from './figures/bare_zap.ts';
-import { measureBareGrid } from './figures/bare_grid.ts';
 import { measureBrowsing, type BrowsingResult } from './figures/browsing.ts';
+import { measureMemory } from './figures/memory.ts';
 import { allScripts } from './figures/size.ts';
-import { buildRows, type Results } from './lib/rows.ts';
+import { measureZap } from './figures/zap.ts';
+import { openSide, type Conditions } from './figures/zap_sides.ts';
+import { runZapSeries } from './figures/zap_series.ts';
+import { buildRows, keyBreakdown, zapMatrix, type Results } from './lib/rows.ts';
 
-const usage = 'usage: npx tsx bench/run.ts [--skip-build] [--quick] [--update] [--profile] [--only=zap,browsing,huge]';
-const parts = ['zap', 'browsing', 'huge'] as const;
+const usage = 'usage: npx tsx bench/run.ts [--skip-build] [--quick] [--update] [--profile] [--only=zap,memory,browsing,huge]';
+const parts = ['zap', 'memory', 'browsing', 'huge'] as const;
 type Part = (typeof parts)[number];
 const args = new Set<string>();
 let only: Set<Part> | undefined;
@@ -53,29 +56,10 @@ if (only && args.has('--update')) {
 }
 const quick = args.has('--quick');
 const runs = (part: Part) => only === undefined || only.has(part);
-
-/** Counts of one run; the full plan keeps a run under ten minutes on the bench machine. */
-const plan = {
-  zapChannels: 240,
-  timedSwitches: quick ? 10 : 32,
-  memorySwitches: quick ? 20 : 200,
-  heapAt: quick ? [10, 20] : [10, 200],
-  dwellMs: 1000,
-  fastDwellMs: 300,
-  bigCatalogue: 10_000,
-  hugeCatalogue: 100_000,
-  favorites: 1_000,
-  keys: quick ? 60 : 300,
-  throttledKeys: quick ? 40 : 150,
-  hugeKeys: quick ? 40 : 150,
-  throttleRate: 4,
-  keyGapMs: 80,
-  startUpLoads: quick ? 2 : 5,
-  hugeStartUpLoads: 2,
-};
+const plan = planFor(quick);
 
 // Bounded in time whatever happens inside: a hung page must not hold the machine.
-const watchdogMs = 20 * 60_000;
+const watchdogMs = 50 * 60_000;
 const watchdog = setTimeout(() => {
   console.error(`bench: still running after ${watchdogMs / 60_000} minutes; stopping`);
   process.exit(3);
@@ -95,6 +79,14 @@ async function attempt<T>(name: string, results: Results, action: () => Promise<
     return undefined;
   }
 }
+
+/** Every condition of the zap figures: loopback and the emulated network, each at full speed and throttled. */
+const zapConditions: Conditions[] = [
+  { network: 'loopback', cpuRate: 1 },
+  { network: 'loopback', cpuRate: plan.cpuRate },
+  { network: 'emulated', cpuRate: 1 },
+  { network: 'emulated', cpuRate: plan.cpuRate },
+];
 
 async function main(): Promise<void> {
   if (!args.has('--skip-build') || !hasClientBuild()) {
@@ -125,84 +117,63 @@ async function main(): Promise<void> {
     results.machine = describeMachine(browser.version());
     const chromium = browser;
 
-    if (runs('zap')) {
+    if (runs('zap') || runs('memory')) {
       await world.useCatalogue(paths.zap);
       const zapUrls = zapCatalogue.channels.map((channel) => serviceOrigin + channel.url);
-      const bare = (preload: boolean) => () =>
-        measureBareZap(chromium, zapUrls, { switches: plan.timedSwitches, dwellMs: plan.dwellMs, preload });
       // Every stream once before any timing: the service reads each fixture at its first request,
       // and whichever side came first would otherwise pay for it.
-      await attempt('zap: warm-up of every stream (not timed)', results, () =>
-        measureBareZap(chromium, zapUrls, { switches: liveUrls.length, dwellMs: 300, preload: false }),
-      );
-      results.bareZap = await attempt<BareZapResult>('zap: bare Shaka', results, bare(false));
-      results.bareZapPreload = await attempt<BareZapResult>('zap: bare Shaka with preload', results, bare(true));
-      results.appZap = await attempt<AppZapResult>(`zap and memory: client, ${plan.memorySwitches} switches`, results, () =>
-        measureAppZap(chromium, {
-          timedSwitches: plan.timedSwitches,
-          totalSwitches: plan.memorySwitches,
-          dwellMs: plan.dwellMs,
-          fastDwellMs: plan.fastDwellMs,
-          heapAt: plan.heapAt,
-        }),
-      );
+      await attempt('zap: warm-up of every stream (not timed)', results, async () => {
+        const open = await openSide(chromium, 'shaka', zapUrls, { network: 'loopback', cpuRate: 1 });
+        try {
+          await runZapSeries({ page: open.page, switches: liveUrls.length, dwellMs: 300, pressNext: open.pressNext });
+        } finally {
+          await open.close();
+        }
+      });
+      if (runs('zap')) {
+        results.zap = await attempt('zap: every side under every condition, two rounds', results, () =>
+          measureZap(chromium, zapUrls, { conditions: zapConditions, switchesPerSeries: plan.zapSwitchesPerSeries, dwellMs: plan.zapDwellMs }, log),
+        );
+      }
+      if (runs('memory')) {
+        results.memory = await attempt(`memory: client and bare Shaka, ${plan.memorySwitches} switches side by side`, results, () =>
+          measureMemory(chromium, zapUrls, { switches: plan.memorySwitches, readAt: plan.memoryReadAt, dwellMs: plan.memoryDwellMs }),
+        );
+      }
     }
 
+    const browse = async (size: number, catalogue: typeof bigCatalogue, path: string, keys: number, throttledKeys: number, loads: number) => {
+      await world.useCatalogue(path);
+      return attempt<BrowsingResult>(`category screen beside the bare pages: ${size} channels`, results, () =>
+        measureBrowsing(chromium, {
+          channels: size,
+          favorites: spreadFavorites(catalogue, plan.favorites, serviceOrigin),
+          keys,
+          throttledKeys,
+          cpuRate: plan.cpuRate,
+          keyGapMs: plan.keyGapMs,
+          startUpLoads: loads,
+          profileName: args.has('--profile') ? `keys-${size}` : undefined,
+        }),
+      );
+    };
     if (runs('browsing')) {
-      await world.useCatalogue(paths.big);
-      const favorites = spreadFavorites(bigCatalogue, plan.favorites, serviceOrigin);
-      results.browsing = await attempt<BrowsingResult>(`category screen: ${plan.bigCatalogue} channels`, results, () =>
-        measureBrowsing(chromium, {
-          favorites,
-          keys: plan.keys,
-          throttledKeys: plan.throttledKeys,
-          throttleRate: plan.throttleRate,
-          keyGapMs: plan.keyGapMs,
-          startUpLoads: plan.startUpLoads,
-          profileName: args.has('--profile') ? `keys-${plan.bigCatalogue}` : undefined,
-        }),
-      );
-      results.bareGrid = await attempt('bare grid: same walk', results, () =>
-        measureBareGrid(chromium, {
-          keys: plan.keys,
-          throttledKeys: plan.throttledKeys,
-          throttleRate: plan.throttleRate,
-          keyGapMs: plan.keyGapMs,
-          favoriteEvery: Math.round(plan.bigCatalogue / plan.favorites),
-        }),
-      );
+      results.browsing = await browse(plan.bigCatalogue, bigCatalogue, paths.big, plan.keys, plan.throttledKeys, plan.startUpLoads);
     }
-
     if (runs('huge')) {
-      await world.useCatalogue(paths.huge);
-      results.huge = await attempt<BrowsingResult>(`category screen: ${plan.hugeCatalogue} channels`, results, () =>
-        measureBrowsing(chromium, {
-          favorites: spreadFavorites(hugeCatalogue, plan.favorites, serviceOrigin),
-          keys: plan.hugeKeys,
-          throttledKeys: 0,
-          throttleRate: 1,
-          keyGapMs: plan.keyGapMs,
-          startUpLoads: plan.hugeStartUpLoads,
-          profileName: args.has('--profile') ? `keys-${plan.hugeCatalogue}` : undefined,
-        }),
-      );
+      results.huge = await browse(plan.hugeCatalogue, hugeCatalogue, paths.huge, plan.hugeKeys, plan.hugeThrottledKeys, plan.hugeStartUpLoads);
     }
   } finally {
     await browser?.close();
     await world.close();
   }
 
-  for (const [name, errors] of [
-    ['player', results.appZap?.pageErrors],
-    ['category screen', results.browsing?.pageErrors],
-    ['category screen, 100,000', results.huge?.pageErrors],
-  ] as const) {
-    for (const error of errors ?? []) results.problems.push(`uncaught error in the page (${name}): ${error}`);
+  for (const cell of results.zap ?? []) {
+    for (const error of cell.errors) results.problems.push(`zap ${cell.side} (${cell.conditions.network}, CPU ${cell.conditions.cpuRate}×): ${error}`);
   }
-  for (const [name, bare] of [['bare', results.bareZap], ['bare with preload', results.bareZapPreload]] as const) {
-    for (const error of bare?.errors ?? []) results.problems.push(`${name} engine error: ${error}`);
-  }
+  for (const soak of results.memory ?? []) for (const error of soak.errors) results.problems.push(`memory ${soak.side}: ${error}`);
   for (const [name, browsing] of [[`${plan.bigCatalogue}`, results.browsing], [`${plan.hugeCatalogue}`, results.huge]] as const) {
+    for (const error of browsing?.pageErrors ?? []) results.problems.push(`uncaught error in the page (category screen, ${name}): ${error}`);
     if (!browsing?.hotSpots) continue;
     console.log(`\nCPU hot spots of the key walk, ${name} channels (self time):`);
     for (const spot of browsing.hotSpots) {
@@ -210,12 +181,20 @@ async function main(): Promise<void> {
     }
   }
 
-  const table = markdownTable(buildRows(results));
+  const minutes = ((Date.now() - startedAt) / 60_000).toFixed(0);
   const stamp = new Date().toISOString().replace(/\..*/, 'Z');
   const report = [
-    `Measured ${stamp}${quick ? ' (quick run: fewer presses and switches)' : ''}${only ? ` (only ${[...only].join(', ')})` : ''} on ${results.machine ?? 'an unknown machine'}.`,
+    `Measured ${stamp}${quick ? ' (quick run: fewer presses and switches)' : ''}${only ? ` (only ${[...only].join(', ')})` : ''} on ${results.machine ?? 'an unknown machine'}; the run took ${minutes} minutes.`,
     '',
-    table,
+    markdownTable(buildRows(results)),
+    '',
+    '### Zap time of every side under every condition',
+    '',
+    zapMatrix(results) || '(zap not measured in this run)',
+    '',
+    '### Where a key press goes: p50 per press from the trace',
+    '',
+    keyBreakdown(results),
     ...(results.problems.length ? ['', 'Problems in this run:', ...results.problems.map((p) => `- ${p}`)] : []),
   ].join('\n');
   console.log(`\n${report}\n`);

@@ -1,16 +1,19 @@
-// Key response on the category grid: Arrow presses one after another, each
-// timed from its key-down to the next paint. A key's figure is the browser's
-// Event Timing duration when it reported one (it reports only 16 ms and more),
-// else the next-frame probe's.
-import type { Page } from 'playwright-core';
+// Key presses on a grid: Arrow presses one after another, each waited for
+// until its frame is produced, under a Chromium trace. Two figures per press:
+// the response (key-down to the first task after the next frame, from the
+// in-page probe) and the cost (the main thread's script, style and layout from
+// the press to the next one, from the trace; raster apart).
+import type { Browser, Page } from 'playwright-core';
 import { pause } from '../lib/browser.ts';
+import { costPerKey, traced, type Cost } from '../lib/trace.ts';
 
 export interface KeySeries {
+  /** Key-down to the next frame, per press that painted. */
   times: number[];
+  /** Trace cost per press. */
+  costs: Cost[];
   /** Presses whose paint the probe never saw. */
   missing: number;
-  /** How many of the presses the browser itself reported as 16 ms or longer. */
-  reportedSlow: number;
   /** The focused tile's position before and after: the presses did move the focus. */
   focusBefore: number | undefined;
   focusAfter: number | undefined;
@@ -37,32 +40,32 @@ const focusedPosition = (page: Page) =>
     return cell ? Number(cell.dataset.position) : undefined;
   });
 
-export async function pressKeys(page: Page, keys: readonly string[], gapMs: number): Promise<KeySeries> {
+/** Presses per trace: a trace is held in memory whole, and 100 presses of the client stay well under 100 MB. */
+const pressesPerTrace = 100;
+
+export async function pressKeys(browser: Browser, page: Page, keys: readonly string[], gapMs: number): Promise<KeySeries> {
   const focusBefore = await focusedPosition(page);
   await page.evaluate(() => window.__benchKeys.arm());
-  for (const key of keys) {
-    const before = await page.evaluate(() => window.__benchKeys.painted());
-    await page.keyboard.press(key);
-    await page
-      .waitForFunction((n) => window.__benchKeys.painted() > n, before, { timeout: 10_000, polling: 10 })
-      .catch(() => {
-        // Counted below as a press without a paint.
-      });
-    await pause(gapMs);
+  const costs: Cost[] = [];
+  let pressed = 0;
+  for (let from = 0; from < keys.length; from += pressesPerTrace) {
+    const chunk = keys.slice(from, from + pressesPerTrace);
+    const events = await traced(browser, page, async () => {
+      for (const key of chunk) {
+        await page.keyboard.press(key);
+        pressed += 1;
+        await page.evaluate((n) => window.__benchKeys.untilPainted(n, 10_000), pressed);
+        await pause(gapMs);
+      }
+      // The last press's scroll runs on for 140 ms.
+      await pause(300);
+    });
+    costs.push(...costPerKey(events));
   }
-  // Event Timing entries are delivered after their frame.
-  await pause(500);
   const records = await page.evaluate(() => window.__benchKeys.records());
   await page.evaluate(() => window.__benchKeys.disarm());
   const times: number[] = [];
-  let missing = 0;
-  let reportedSlow = 0;
-  for (const record of records) {
-    if (record.eventTiming !== undefined) reportedSlow += 1;
-    const value = record.eventTiming ?? record.paint;
-    if (value === undefined) missing += 1;
-    else times.push(value);
-  }
-  missing += Math.max(0, keys.length - records.length);
-  return { times, missing, reportedSlow, focusBefore, focusAfter: await focusedPosition(page) };
+  for (const record of records) if (record.paint !== undefined) times.push(record.paint);
+  const missing = keys.length - times.length;
+  return { times, costs, missing, focusBefore, focusAfter: await focusedPosition(page) };
 }

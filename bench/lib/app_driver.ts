@@ -19,6 +19,27 @@ export async function seedFavorites(context: BrowserContext, favorites: string[]
 }
 
 /**
+ * Makes the profile's pages report 2 GB of device memory, as a low-memory TV
+ * box does: the player then makes no neighbour ready ahead, and every switch
+ * is a cold load.
+ */
+export async function pretendLowMemory(context: BrowserContext): Promise<void> {
+  // As text: a compiled function here would carry the bundler's helpers, which the page lacks.
+  await context.addInitScript({
+    content: "Object.defineProperty(Navigator.prototype, 'deviceMemory', { configurable: true, get: () => 2 });",
+  });
+}
+
+/**
+ * Moves the mouse pointer off the page: a pointer left over the grid (after the
+ * click on "Login") makes the browser hit-test under it at every scroll, a cost
+ * a remote's user never pays and the bare pages never see.
+ */
+export async function parkPointer(page: Page): Promise<void> {
+  await page.mouse.move(-100, -100);
+}
+
+/**
  * Opens the client and gets past the password gate by typing the password, or
  * straight through when the profile remembers it. Ends with a tile on screen.
  */
@@ -32,6 +53,7 @@ export async function enterApp(page: Page, timeoutMs = 60_000): Promise<void> {
     await page.getByRole('button', { name: 'Login' }).click();
   }
   await firstTile.waitFor({ state: 'visible', timeout: timeoutMs });
+  await parkPointer(page);
 }
 
 /** A tap on the tile at `position` (it must be built), then the player's picture. */

@@ -1,5 +1,6 @@
 // What the run needs on disk: the production client built for the bench's
-// service port, and the bare pages with the same Shaka file the client bundles.
+// service port, and the bare pages with the same Shaka file the client bundles
+// (and hls.js, the other HLS engine measured beside it).
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,4 +38,5 @@ export function assembleBarePages(): void {
     join(repoRoot, 'node_modules', 'shaka-player', 'dist', 'shaka-player.compiled.js'),
     join(bareDir, 'shaka-player.compiled.js'),
   );
+  copyFileSync(join(repoRoot, 'node_modules', 'hls.js', 'dist', 'hls.min.js'), join(bareDir, 'hls.min.js'));
 }

@@ -1,15 +1,12 @@
 // Start-up: the time from the start of the page load (time origin) to the
-// paint of the first channel tile, and the longest task seen meanwhile.
+// paint of the first channel tile, and the long tasks seen meanwhile.
 (() => {
   const selector = '[data-position] [role="button"]';
-  const result = { firstTilePainted: undefined, tileInDom: undefined, longestTask: 0, longTasks: 0 };
+  const result = { firstTilePainted: undefined, tileInDom: undefined, longTasks: [] };
   window.__benchStartUp = result;
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        result.longTasks += 1;
-        result.longestTask = Math.max(result.longestTask, entry.duration);
-      }
+      for (const entry of list.getEntries()) result.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch (error) {
     console.warn('long tasks are not observable here', error);

@@ -1,7 +1,8 @@
 // What the probes put on window, as the driver reads it.
 interface BenchZapRecord {
   t0: number;
-  ms?: number;
+  firstMs?: number;
+  movingMs?: number;
   done: boolean;
   superseded: boolean;
 }
@@ -11,30 +12,27 @@ interface BenchKeyRecord {
   start: number;
   /** Key-down to the first task after the next frame. */
   paint?: number;
-  /** The Event Timing duration, when the browser reported one (16 ms or more). */
-  eventTiming?: number;
 }
 
 interface Window {
   __benchZap: {
     count(): number;
     last(): BenchZapRecord | undefined;
-    all(): BenchZapRecord[];
+    forget(): number;
     playing(): boolean;
   };
   __benchKeys: {
     arm(): void;
     disarm(): void;
     count(): number;
-    painted(): number;
+    untilPainted(count: number, timeoutMs: number): Promise<boolean>;
     records(): BenchKeyRecord[];
   };
   __benchStartUp: {
     firstTilePainted?: number;
     tileInDom?: number;
-    longestTask: number;
-    longTasks: number;
+    longTasks: { start: number; duration: number }[];
   };
-  bareStart(urls: string[], withPreload: boolean): Promise<void>;
+  bareStart(urls: readonly string[], withPreload: boolean): Promise<void>;
   bareErrors(): string[];
 }
