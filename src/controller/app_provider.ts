@@ -1,5 +1,5 @@
 import type { KeyInput } from '../platform/keys.ts';
-import type { Preferences } from '../platform/platform.ts';
+import type { Preferences, Remover } from '../platform/platform.ts';
 import { ChannelModel } from '../model/channel_model.ts';
 import { Observable } from './observable.ts';
 import { gridColumns, nextFocus } from './grid_math.ts';
@@ -16,6 +16,15 @@ import {
 /** Brings the item at an index to the middle of the visible area, animated, without waiting. */
 export interface IndexScrolling {
   scrollToIndexMiddle(index: number, durationMs: number): void;
+}
+
+/**
+ * What a tile grid asks of the favourites: whether a channel is one, and word
+ * whenever the favourites may have changed, so its tiles can ask again.
+ */
+export interface FavoriteLookup {
+  searchChannel(id: bigint): Promise<boolean>;
+  subscribe(listener: () => void): Remover;
 }
 
 export interface PlayerOpener {
@@ -47,25 +56,29 @@ const actionByKey: Readonly<Partial<Record<NonNullable<KeyInput['key']>, KeyActi
   KeyE: 'openMenu',
 };
 
-/** The state every screen shares: chosen category, grid focus, favourites, the grid scroller, the picture's aspect. */
-export class AppProvider extends Observable {
+/**
+ * The state every screen shares: chosen category, grid focus, favourites, the
+ * grid scroller, the picture's aspect. `Scroller` is whatever the views hand
+ * in as the grids' scroller; this holder only ever asks it to scroll.
+ */
+export class AppProvider<Scroller extends IndexScrolling = IndexScrolling> extends Observable implements FavoriteLookup {
   /** Id of the chosen category as decimal text; "0" is all channels. */
   selectedTypeId = '0';
   /** Focused tile of the grid in front. Never bounded nor reset: it may point past the end of a shorter list. */
   focusedIndex = 0;
   /** In-memory copy of the readable stored favourites, in stored order. */
   favorites: ChannelModel[] = [];
-  readonly gridScrollController: IndexScrolling;
+  readonly gridScrollController: Scroller;
   aspectRatio = 16 / 9;
 
   private readonly _preferences: Preferences;
   /** The stored entries `favorites` lines up with, unreadable ones included. */
   private _slots: readonly StoredSlot[] = [];
-  /** The decoded form of the last stored list read, so tiles asking at every redraw cost a lookup, not a decode. */
+  /** The decoded form of the last stored list read, so tiles asking again cost a lookup, not a decode. */
   private _decoded: { source: readonly string[]; texts: readonly string[]; decoded: DecodedFavorites } | undefined;
   private _pendingWrites = new Set<Promise<void>>();
 
-  constructor(preferences: Preferences, gridScrollController: IndexScrolling) {
+  constructor(preferences: Preferences, gridScrollController: Scroller) {
     super();
     this._preferences = preferences;
     this.gridScrollController = gridScrollController;

@@ -1,17 +1,14 @@
 import { useEffect, useState } from 'react';
 import { css, fontFamily } from '../constants.ts';
 import type { ChannelModel } from '../model/channel_model.ts';
-import { useScreenSize } from '../ui/landscape.tsx';
 import { SearchPage, iconButtonStyle, type SearchPageControls, type SearchPageTheme } from '../ui/search_page.tsx';
 import { useViewContext } from '../ui/view_context.ts';
-import { useAppProvider, useServices } from '../views/app_scope.tsx';
+import { useServices } from '../views/app_scope.tsx';
 import { ArrowBackIcon, CloseIcon } from '../views/icons.tsx';
-import { openPlayerPage } from '../views/open_player.ts';
-import { toggleFavorite } from '../views/favorite_toggle.ts';
+import { useBrowsingGrid } from '../views/use_browsing_grid.ts';
 import { ChannelGrid } from '../views/widgets/channel_grid.tsx';
 import { CatLoading } from '../views/widgets/proxy_loading.tsx';
 import { ChannelResources } from './channel_resources.ts';
-import { ProxyController } from './proxy_controller.ts';
 
 export const searchPromptText = 'Provide a word to begin the search';
 
@@ -55,17 +52,13 @@ function SearchPrompt() {
 }
 
 const noInset = { left: 0, right: 0, top: 0, bottom: 0 };
-const lookupMode = { kind: 'lookup', spinner: 'default' } as const;
 
 /** Fetched once, when built: a new search client for each switch to results. */
 function SearchResults({ query }: { query: string }) {
   const services = useServices();
-  const appProvider = useAppProvider();
-  const context = useViewContext();
-  const screenSize = useScreenSize();
+  const { navigator, page } = useViewContext();
   const [resources] = useState(() => new ChannelResources(services.platform.http, services.apiBaseUrl));
   const [results, setResults] = useState<readonly ChannelModel[]>([]);
-  const [redraw, setRedraw] = useState(0);
 
   useEffect(() => {
     let current = true;
@@ -82,53 +75,23 @@ function SearchResults({ query }: { query: string }) {
     };
   }, [resources, query]);
 
-  const onTap = (position: number) => {
-    const network = services.platform.network;
-    const { navigator, page } = context;
-    const open = async () => {
-      if (await ProxyController.checkProxy(network)) {
-        if (page.isFront()) navigator.push({ render: () => <CatLoading /> });
-        return;
-      }
-      if (await ProxyController.checkProxy(network)) return;
+  const { gridProps } = useBrowsingGrid({
+    channels: results,
+    tap: {
+      kind: 'afterPrivacyChecks',
       // Only this page may be closed for the player: not one that is already gone or covered.
-      if (!page.isFront()) return;
-      navigator.pop();
-      openPlayerPage(navigator, { startIndex: position, channels: results, channelCount: results.length });
-    };
-    open().catch(() => {
-      // Ignored on purpose: a privacy check that cannot answer opens nothing.
-    });
-  };
-
-  const onLongPress = (position: number, isFavorite: boolean) => {
-    const channel = results[position];
-    if (!channel) return;
-    const change = toggleFavorite(appProvider, channel, isFavorite, context);
-    // Drawn again at once and once more when the store has the change, so the
-    // heart follows and a second long press does the opposite.
-    setRedraw((r) => r + 1);
-    change.then(
-      () => setRedraw((r) => r + 1),
-      () => {
-        // Ignored on purpose: an unreadable store changes nothing, and the tiles keep their flags.
-      },
-    );
-  };
+      live: () => page.isFront(),
+      onFirstRefusal: () => navigator.push({ render: () => <CatLoading /> }),
+      beforeOpen: () => navigator.pop(),
+    },
+    favoriteAction: 'toggle',
+    favorites: { kind: 'lookup', spinner: 'default' },
+  });
 
   if (results.length === 0) return <div style={{ position: 'absolute', inset: 0, background: css.background }} />;
   return (
     <div style={{ position: 'absolute', inset: 0, background: css.background }}>
-      <ChannelGrid
-        channels={results}
-        screenWidth={screenSize.width}
-        appProvider={appProvider}
-        favoriteMode={lookupMode}
-        inset={noInset}
-        redraw={redraw}
-        onTap={onTap}
-        onLongPress={onLongPress}
-      />
+      <ChannelGrid {...gridProps} inset={noInset} />
     </div>
   );
 }

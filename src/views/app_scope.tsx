@@ -16,12 +16,12 @@ export interface AppServices {
  * screen asks for it and the same instance is handed to every later screen.
  */
 export class AppScope {
-  private _appProvider: AppProvider | undefined;
+  private _appProvider: AppProvider<IndexScroller> | undefined;
   private _proxyController: ProxyController | undefined;
 
   constructor(readonly services: AppServices) {}
 
-  get appProvider(): AppProvider {
+  get appProvider(): AppProvider<IndexScroller> {
     this._appProvider ??= new AppProvider(this.services.platform.preferences, new IndexScroller());
     return this._appProvider;
   }
@@ -50,4 +50,4 @@ export function useAppScope(): AppScope {
 }
 
 export const useServices = (): AppServices => useAppScope().services;
-export const useAppProvider = (): AppProvider => useAppScope().appProvider;
+export const useAppProvider = (): AppProvider<IndexScroller> => useAppScope().appProvider;

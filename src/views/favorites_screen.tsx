@@ -1,29 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
-import { css, showSnack } from '../constants.ts';
-import type { PlayerOpener } from '../controller/app_provider.ts';
-import { useFocusHandle, useKeyHandler } from '../ui/focus.ts';
-import { useScreenSize } from '../ui/landscape.tsx';
+import { css } from '../constants.ts';
+import { useFocusHandle } from '../ui/focus.ts';
 import { useViewContext } from '../ui/view_context.ts';
 import { useAppProvider } from './app_scope.tsx';
-import { isControlTarget } from './control_keys.ts';
 import { ArrowBackIcon } from './icons.tsx';
-import { openPlayerPage } from './open_player.ts';
+import { useBrowsingGrid, useRedraw } from './use_browsing_grid.ts';
 import { ChannelGrid } from './widgets/channel_grid.tsx';
 
 export const noFavoritesText =
   'You do not have any favorite channels. To add one, you must perform a long press on the Channel.';
 
 const inset = { left: 15, right: 15, top: 15, bottom: 15 };
-const noFavoriteMode = { kind: 'none' } as const;
 
 /** The stored favourites as a grid: a tap plays one, a long press removes it. */
 export function FavoriteScreen() {
   const appProvider = useAppProvider();
   const context = useViewContext();
   const focus = useFocusHandle();
-  const screenSize = useScreenSize();
   const [loaded, setLoaded] = useState(false);
-  const [redraw, setRedraw] = useState(0);
+  const { redraw } = useRedraw();
   const loadStarted = useRef(false);
 
   useEffect(() => focus.requestFocus(), [focus]);
@@ -40,30 +35,19 @@ export function FavoriteScreen() {
   }, [appProvider]);
 
   // A refused write puts the stored list back; drawing again keeps the screen truthful.
-  useEffect(() => appProvider.subscribe(() => setRedraw((r) => r + 1)), [appProvider]);
+  useEffect(() => appProvider.subscribe(redraw), [appProvider, redraw]);
 
   // Read at every draw: removals change this very list in place.
   const favorites = loaded ? appProvider.favorites : [];
 
-  const openPlayer = (startIndex: number) =>
-    openPlayerPage(context.navigator, { startIndex, channels: favorites, channelCount: favorites.length });
-  const opener: PlayerOpener = { openPlayer: (args) => openPlayerPage(context.navigator, args) };
-
-  useKeyHandler(focus, (input, event) => {
-    // A focused button takes its own keys (the key map presses it).
-    if (isControlTarget(event)) return;
-    if (input.key !== undefined && input.key !== 'Back') event.preventDefault();
-    appProvider.keyboardConfis(input, favorites, screenSize, opener);
-    setRedraw((r) => r + 1);
+  const { gridProps } = useBrowsingGrid({
+    channels: favorites,
+    redraw,
+    tap: { kind: 'atOnce' },
+    favoriteAction: 'remove',
+    favorites: { kind: 'none' },
+    keys: { focus },
   });
-
-  const onLongPress = (position: number) => {
-    const channel = favorites[position];
-    if (!channel) return;
-    setRedraw((r) => r + 1);
-    showSnack(context, `${channel.name} removed in Favorite Channel`);
-    appProvider.removeChannel(position);
-  };
 
   return (
     <div
@@ -80,16 +64,7 @@ export function FavoriteScreen() {
         <div style={emptyStyle}>{noFavoritesText}</div>
       ) : (
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <ChannelGrid
-            channels={favorites}
-            screenWidth={screenSize.width}
-            appProvider={appProvider}
-            favoriteMode={noFavoriteMode}
-            inset={inset}
-            redraw={redraw}
-            onTap={openPlayer}
-            onLongPress={onLongPress}
-          />
+          <ChannelGrid {...gridProps} inset={inset} />
         </div>
       )}
     </div>

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { launchTelegram } from '../constants.ts';
-import type { AppProvider, PlayerOpener } from '../controller/app_provider.ts';
+import type { AppProvider } from '../controller/app_provider.ts';
 import { ChannelResources } from '../controller/channel_resources.ts';
 import { ProxyController } from '../controller/proxy_controller.ts';
 import { SearchChannels } from '../controller/search_delegate.tsx';
@@ -8,17 +8,15 @@ import { TypeResources } from '../controller/type_resource.ts';
 import type { ChannelModel } from '../model/channel_model.ts';
 import type { TypeModel } from '../model/type_model.ts';
 import type { NetworkPrivacy } from '../platform/platform.ts';
-import { useFocusHandle, useKeyHandler, type FocusHandle } from '../ui/focus.ts';
+import { useFocusHandle, type FocusHandle } from '../ui/focus.ts';
 import { useScreenSize, type ScreenSize } from '../ui/landscape.tsx';
 import { useViewContext, type ViewContext } from '../ui/view_context.ts';
 import { useAppProvider, useServices, type AppServices } from './app_scope.tsx';
-import { toggleFavorite } from './favorite_toggle.ts';
 import { FavoriteScreen } from './favorites_screen.tsx';
-import { isControlTarget } from './control_keys.ts';
-import { openPlayerPage } from './open_player.ts';
 import { appBarHeight, TypeScreenAppBar } from './type_screen_app_bar.tsx';
+import { useBrowsingGrid, useRedraw } from './use_browsing_grid.ts';
 import { CategoryMenu } from './widgets/category_menu.tsx';
-import { ChannelGrid, type FavoriteMode } from './widgets/channel_grid.tsx';
+import { ChannelGrid } from './widgets/channel_grid.tsx';
 import { DropdownRegistry } from './widgets/dropdown_registry.ts';
 import { FadingCube } from './widgets/loading_animations.tsx';
 import { NewestAnswer } from './widgets/newest_answer.ts';
@@ -34,7 +32,6 @@ function isInOpenMenu(event: Pick<Event, 'target'>): boolean {
 type PrivacyView = 'checking' | 'refused' | 'shown';
 
 const gridInset = { left: 10, right: 10, top: 5, bottom: 5 };
-const lookupMode: FavoriteMode = { kind: 'lookup', spinner: 'accent' };
 
 interface Clients {
   types: TypeResources;
@@ -75,8 +72,7 @@ export function TypeScreen() {
   }));
   const focus = useFocusHandle();
   const [dropdown] = useState(() => new DropdownRegistry());
-  const [drawCount, setDrawCount] = useState(0);
-  const redraw = useCallback(() => setDrawCount((n) => n + 1), []);
+  const { drawCount, redraw } = useRedraw();
   const view = usePrivacyView(services.platform.network, drawCount, screenSize);
 
   useEffect(() => focus.requestFocus(), [focus]);
@@ -97,11 +93,9 @@ export function TypeScreen() {
           services={services}
           appProvider={appProvider}
           context={context}
-          screenSize={screenSize}
           clients={clients}
           focus={focus}
           dropdown={dropdown}
-          drawCount={drawCount}
           redraw={redraw}
         />
       ) : view === 'refused' ? (
@@ -119,11 +113,9 @@ interface ContentProps {
   services: AppServices;
   appProvider: AppProvider;
   context: ViewContext;
-  screenSize: ScreenSize;
   clients: Clients;
   focus: FocusHandle;
   dropdown: DropdownRegistry;
-  drawCount: number;
   redraw(): void;
 }
 
@@ -136,17 +128,13 @@ function TypeScreenContent({
   services,
   appProvider,
   context,
-  screenSize,
   clients,
   focus,
   dropdown,
-  drawCount,
   redraw,
 }: ContentProps) {
   const [types, setTypes] = useState<readonly TypeModel[]>([]);
   const [channels, setChannels] = useState<readonly ChannelModel[]>([]);
-  // Bumped when a favourite change has reached the store, so every tile looks again.
-  const [storeChanges, setStoreChanges] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -176,41 +164,14 @@ function TypeScreenContent({
     if (page.isFront() && (focused === null || focused === doc?.body)) focus.requestFocus();
   }, [focus, page]);
 
-  const opener: PlayerOpener = { openPlayer: (args) => openPlayerPage(navigator, args) };
-
-  useKeyHandler(focus, (input, event) => {
-    // A focused control (a bar button, the menu and its open list) takes its own keys.
-    if (isControlTarget(event) || isInOpenMenu(event)) return;
-    if (input.key !== undefined && input.key !== 'Back') event.preventDefault();
-    appProvider.keyboardConfis(input, channels, screenSize, opener, { dropdownKey: dropdown });
-    redraw();
+  const { gridProps } = useBrowsingGrid({
+    channels,
+    redraw,
+    tap: { kind: 'afterPrivacyChecks', live: () => page.isActive() },
+    favoriteAction: 'toggle',
+    favorites: { kind: 'lookup', spinner: 'accent' },
+    keys: { focus, dropdownKey: dropdown, leavesKey: isInOpenMenu },
   });
-
-  const onTap = (position: number) => {
-    const network = services.platform.network;
-    const openAfterChecks = async () => {
-      if (!page.isActive() || (await ProxyController.checkProxy(network))) return;
-      if (!page.isActive()) return;
-      if (await ProxyController.checkProxy(network)) return;
-      if (!page.isActive()) return;
-      openPlayerPage(navigator, { startIndex: position, channels, channelCount: channels.length });
-    };
-    openAfterChecks().catch(() => {
-      // A check that fails answers nothing, and a tap without an answer opens nothing.
-    });
-  };
-
-  const onLongPress = (position: number, isFavorite: boolean) => {
-    const channel = channels[position];
-    if (!channel) return;
-    toggleFavorite(appProvider, channel, isFavorite, context).then(
-      () => setStoreChanges((n) => n + 1),
-      () => {
-        // An unreadable favourites store leaves everything as it was; the tiles keep their hearts.
-      },
-    );
-    redraw();
-  };
 
   const chooseCategory = (typeId: string) => {
     appProvider.selectedTypeId = typeId;
@@ -220,17 +181,7 @@ function TypeScreenContent({
   return (
     <div ref={focus.ref} className="type-screen-content" tabIndex={-1}>
       <div className="type-screen-body">
-        <ChannelGrid
-          channels={channels}
-          screenWidth={screenSize.width}
-          appProvider={appProvider}
-          favoriteMode={lookupMode}
-          inset={gridInset}
-          redraw={drawCount + storeChanges}
-          topPadding={appBarHeight}
-          onTap={onTap}
-          onLongPress={onLongPress}
-        />
+        <ChannelGrid {...gridProps} inset={gridInset} topPadding={appBarHeight} />
       </div>
       <TypeScreenAppBar
         onFavorites={() => navigator.push({ render: () => <FavoriteScreen /> })}

@@ -1,44 +1,67 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ChannelModel } from '../../model/channel_model.ts';
-import type { AppProvider, IndexScrolling } from '../../controller/app_provider.ts';
-import type { ScrollTarget } from '../../ui/index_scroller.ts';
-import type { Remover } from '../../platform/platform.ts';
+import type { FavoriteLookup } from '../../controller/app_provider.ts';
+import type { IndexScroller } from '../../ui/index_scroller.ts';
+import { useLatest } from '../../ui/use_latest.ts';
 import { palette } from '../../constants.ts';
 import { defaultSpinnerColor, Spinner } from './loading_animations.tsx';
 import { ChannelCard } from './channel_card.tsx';
 import { gridGeometry, gridSpacing } from './grid_layout.ts';
-import { CellFlagLookups, type FlaggedCell } from './channel_grid_flags.ts';
+import { CellFavorites, type LookupCell } from './favorite_lookups.ts';
 import './channel_grid.css';
 
-export type FavoriteMode = { kind: 'lookup'; spinner: 'accent' | 'default' } | { kind: 'none' };
+/**
+ * Whether a tile's channel is a favourite: each tile asks the favourites
+ * (and asks again whenever they change), or no tile is a favourite.
+ */
+export type FavoriteMode =
+  | { kind: 'lookup'; favorites: FavoriteLookup; spinner: 'accent' | 'default' }
+  | { kind: 'none' };
+
+/** What the grid needs of the shared scroller: to be told which element is the grid in front. */
+export type GridScroller = Pick<IndexScroller, 'attach'>;
+
+/** What a screen may ask of its grid beyond drawing it. */
+export interface ChannelGridHandle {
+  /**
+   * Does what a long press on the tile at `position` does, with the favourite
+   * answer that tile is drawn with; false (and nothing done) when no tile is
+   * drawn there (outside the list, not built, or still waiting for its answer).
+   */
+  longPress(position: number): boolean;
+}
 
 export interface ChannelGridProps {
   channels: readonly ChannelModel[];
   /** The whole screen's width: columns = trunc(width / 145). */
   screenWidth: number;
-  /** Read for focusedIndex, gridScrollController and searchChannel. */
-  appProvider: AppProvider;
+  /** The position drawn focused; one outside the list focuses no tile. */
+  focusedIndex: number;
+  scroller: GridScroller;
   favoriteMode: FavoriteMode;
   inset: { left: number; right: number; top: number; bottom: number };
-  /** Changes at every redraw of the screen: lookup-mode cells look their flag up again. */
-  redraw: number;
   /** Space inside the scroll area under an app bar that lies over the grid. */
   topPadding?: number;
   onTap(position: number): void;
   onLongPress(position: number, isFavorite: boolean): void;
+  ref?: Ref<ChannelGridHandle>;
 }
 
 type Handlers = Pick<ChannelGridProps, 'onTap' | 'onLongPress'>;
-
-interface Attachable extends IndexScrolling {
-  attach(target: ScrollTarget): Remover;
-}
-
-function isAttachable(scroller: IndexScrolling): scroller is Attachable {
-  return typeof (scroller as Partial<Attachable>).attach === 'function';
-}
 
 /** Rows built beyond the visible ones, above and below. */
 const overscanRows = 2;
@@ -62,18 +85,19 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
 /**
  * The channels as rows of square tiles, built only near the view. The grid
  * gives the shared scroller every position's place without building it, and
- * draws the tile at `appProvider.focusedIndex` focused.
+ * draws the tile at `focusedIndex` focused.
  */
 export function ChannelGrid({
   channels,
   screenWidth,
-  appProvider,
+  focusedIndex,
+  scroller,
   favoriteMode,
   inset,
-  redraw,
   topPadding = 0,
   onTap,
   onLongPress,
+  ref,
 }: ChannelGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const measured = useElementWidth(scrollRef);
@@ -87,12 +111,7 @@ export function ChannelGrid({
   );
   const count = channels.length;
 
-  const handlers = useRef<Handlers>({ onTap, onLongPress });
-  const latest = useRef({ geometry, count });
-  useLayoutEffect(() => {
-    handlers.current = { onTap, onLongPress };
-    latest.current = { geometry, count };
-  });
+  const handlers = useLatest<Handlers>({ onTap, onLongPress });
 
   const { cellSize } = geometry;
   const virtualizer = useVirtualizer({
@@ -107,22 +126,11 @@ export function ChannelGrid({
     overscan: overscanRows,
   });
 
-  useEffect(() => {
-    const element = scrollRef.current;
-    const scroller = appProvider.gridScrollController;
-    if (!element || !isAttachable(scroller)) return;
-    return scroller.attach({
-      element,
-      extentOfIndex: (index) => latest.current.geometry.extentOfIndex(index, latest.current.count),
-    });
-  }, [appProvider]);
-
-  const focusedIndex = appProvider.focusedIndex;
-  const lookupMode = favoriteMode.kind === 'lookup';
-  const spinnerColor = lookupMode && favoriteMode.spinner === 'accent' ? palette.accent : defaultSpinnerColor;
+  const favorites = favoriteMode.kind === 'lookup' ? favoriteMode.favorites : undefined;
+  const spinnerColor = favoriteMode.kind === 'lookup' && favoriteMode.spinner === 'accent' ? palette.accent : defaultSpinnerColor;
 
   const rows = virtualizer.getVirtualItems();
-  const built: FlaggedCell[] = [];
+  const built: LookupCell[] = [];
   for (const row of rows) {
     const first = row.index * geometry.layoutColumns;
     for (let column = 0; column < geometry.layoutColumns && first + column < count; column++) {
@@ -130,7 +138,34 @@ export function ChannelGrid({
       if (channel) built.push({ key: cellKey(first + column, channel), id: channel.id });
     }
   }
-  const flagOf = useFlagLookups(lookupMode ? appProvider : undefined, built, redraw);
+  const favoriteOf = useFavoriteLookups(favorites, built);
+  const latest = useLatest({ geometry, channels, built, favoriteOf });
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    return scroller.attach({
+      element,
+      extentOfIndex: (index) => latest.current.geometry.extentOfIndex(index, latest.current.channels.length),
+    });
+  }, [scroller, latest]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      longPress(position) {
+        const { channels: list, built: cells, favoriteOf: answerOf } = latest.current;
+        const channel = list[position];
+        if (!channel) return false;
+        const key = cellKey(position, channel);
+        const isFavorite = cells.some((cell) => cell.key === key) ? answerOf(key) : undefined;
+        if (isFavorite === undefined) return false;
+        handlers.current.onLongPress(position, isFavorite);
+        return true;
+      },
+    }),
+    [latest, handlers],
+  );
 
   // One flat list of keyed cells: rows as nested lists would be matched by their place in the list, so every
   // row moving up one place as the view scrolls would build all its cells anew.
@@ -151,7 +186,7 @@ export function ChannelGrid({
           left={inset.left + geometry.columnLeft(column)}
           top={row.start}
           size={cellSize}
-          flag={flagOf(key)}
+          isFavorite={favoriteOf(key)}
           spinnerColor={spinnerColor}
           handlers={handlers}
         />,
@@ -169,46 +204,54 @@ export function ChannelGrid({
 const cellKey = (position: number, channel: ChannelModel) => `${position}:${channel.id}`;
 
 /**
- * The lookup mode's flags: at every redraw each built cell asks the store
- * again, a cell just built asks for the first time, and a cell gone is
+ * The lookup mode's answers: a cell just built asks for the first time, every
+ * built cell asks again whenever the favourites change, and a cell gone is
  * forgotten. The questions go out before the frame is painted and the store
  * answers from memory within the same turn, so the answers are applied before
  * that paint too: a row coming into view is drawn once, with its hearts, and
- * not first as spinners. Without a provider (the no-favourite mode) there is
- * nothing to look up.
+ * not first as spinners. Without favourites to ask (the no-favourite mode)
+ * every tile is drawn at once as no favourite.
  */
-function useFlagLookups(
-  appProvider: AppProvider | undefined,
-  built: readonly FlaggedCell[],
-  redraw: number,
+function useFavoriteLookups(
+  favorites: FavoriteLookup | undefined,
+  built: readonly LookupCell[],
 ): (key: string) => boolean | undefined {
   const [, setAnswersApplied] = useState(0);
-  const lookups = useRef<CellFlagLookups | undefined>(undefined);
-  const askedAtRedraw = useRef<number | undefined>(undefined);
+  const lookups = useRef<CellFavorites | undefined>(undefined);
+  const builtNow = useLatest(built);
   useLayoutEffect(() => {
-    if (!appProvider) return;
-    const created = new CellFlagLookups(
-      (id) => appProvider.searchChannel(id),
+    if (!favorites) return;
+    const created = new CellFavorites(
+      (id) => favorites.searchChannel(id),
       () => flushSync(() => setAnswersApplied((n) => n + 1)),
     );
     lookups.current = created;
-    askedAtRedraw.current = undefined;
+    // A change is told before the write that makes it readable has begun (an
+    // addition tells, then writes): the questions wait for the end of the turn.
+    let roundQueued = false;
+    const stopListening = favorites.subscribe(() => {
+      if (roundQueued) return;
+      roundQueued = true;
+      queueMicrotask(() => {
+        roundQueued = false;
+        created.askAll(builtNow.current);
+      });
+    });
     return () => {
+      stopListening();
       created.dispose();
       lookups.current = undefined;
     };
-  }, [appProvider]);
+  }, [favorites, builtNow]);
   useLayoutEffect(() => {
     const current = lookups.current;
     if (!current) return;
-    if (askedAtRedraw.current === redraw) current.askNew(built);
-    else current.askAll(built);
-    askedAtRedraw.current = redraw;
+    current.askNew(built);
     current.keepOnly(new Set(built.map((cell) => cell.key)));
   });
   const current = lookups.current;
-  if (!appProvider) return () => false;
-  return (key) => current?.flagOf(key);
+  if (!favorites) return () => false;
+  return (key) => current?.isFavorite(key);
 }
 
 interface GridCellProps {
@@ -219,7 +262,7 @@ interface GridCellProps {
   top: number;
   size: number;
   /** The cell's latest favourite answer; undefined while it waits for its first one. */
-  flag: boolean | undefined;
+  isFavorite: boolean | undefined;
   spinnerColor: number | string;
   handlers: RefObject<Handlers>;
 }
@@ -232,18 +275,17 @@ const GridCell = memo(function GridCell({
   left,
   top,
   size,
-  flag,
+  isFavorite,
   spinnerColor,
   handlers,
 }: GridCellProps) {
-  const isFavorite = flag === true;
   const tapAction = useCallback(() => handlers.current.onTap(position), [handlers, position]);
   const longPressAction = useCallback(
-    () => handlers.current.onLongPress(position, isFavorite),
+    () => handlers.current.onLongPress(position, isFavorite === true),
     [handlers, position, isFavorite],
   );
   const box = { left, top, width: size, height: size };
-  if (flag === undefined) {
+  if (isFavorite === undefined) {
     return (
       <div className="channel-grid-cell channel-grid-cell-waiting" style={box} data-position={position}>
         <Spinner size={waitingSpinnerSize} color={spinnerColor} />

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { CellFlagLookups, type FlaggedCell } from './channel_grid_flags.ts';
+import { CellFavorites, type LookupCell } from './favorite_lookups.ts';
 
 interface Pending {
   id: bigint;
@@ -17,7 +17,7 @@ function setUp() {
       }),
   );
   const onChange = vi.fn();
-  const lookups = new CellFlagLookups(search, onChange);
+  const lookups = new CellFavorites(search, onChange);
   const turn = () => new Promise<void>((done) => setTimeout(done, 0));
   const answer = async (favorites: ReadonlySet<bigint>, which = pending.splice(0)) => {
     for (const lookup of which) lookup.resolve(favorites.has(lookup.id));
@@ -26,19 +26,19 @@ function setUp() {
   return { pending, search, onChange, lookups, answer, turn };
 }
 
-const cells = (...ids: number[]): FlaggedCell[] => ids.map((id) => ({ key: `${id - 1}:${id}`, id: BigInt(id) }));
+const cells = (...ids: number[]): LookupCell[] => ids.map((id) => ({ key: `${id - 1}:${id}`, id: BigInt(id) }));
 
-describe('CellFlagLookups', () => {
+describe('CellFavorites', () => {
   test('the answers of one turn are applied together, with one notice', async () => {
     const t = setUp();
     t.lookups.askAll(cells(1, 2, 3));
-    expect(t.lookups.flagOf('0:1')).toBeUndefined();
+    expect(t.lookups.isFavorite('0:1')).toBeUndefined();
     await t.answer(new Set([2n]));
     expect(t.onChange).toHaveBeenCalledTimes(1);
-    expect([t.lookups.flagOf('0:1'), t.lookups.flagOf('1:2'), t.lookups.flagOf('2:3')]).toEqual([false, true, false]);
+    expect([t.lookups.isFavorite('0:1'), t.lookups.isFavorite('1:2'), t.lookups.isFavorite('2:3')]).toEqual([false, true, false]);
   });
 
-  test('a redraw whose answers are all the old ones gives no notice; one changed answer gives one', async () => {
+  test('a round whose answers are all the old ones gives no notice; one changed answer gives one', async () => {
     const t = setUp();
     t.lookups.askAll(cells(1, 2, 3));
     await t.answer(new Set([2n]));
@@ -48,7 +48,7 @@ describe('CellFlagLookups', () => {
     t.lookups.askAll(cells(1, 2, 3));
     await t.answer(new Set([2n, 3n]));
     expect(t.onChange).toHaveBeenCalledTimes(2);
-    expect(t.lookups.flagOf('2:3')).toBe(true);
+    expect(t.lookups.isFavorite('2:3')).toBe(true);
   });
 
   test('only the newest question of a cell counts, whatever order the answers come in', async () => {
@@ -58,10 +58,10 @@ describe('CellFlagLookups', () => {
     const [older, newer] = t.pending.splice(0);
     await t.answer(new Set([7n]), [newer!]);
     await t.answer(new Set(), [older!]);
-    expect(t.lookups.flagOf('6:7')).toBe(true);
+    expect(t.lookups.isFavorite('6:7')).toBe(true);
   });
 
-  test('cells just built ask once; cells already asked wait for the next redraw', async () => {
+  test('cells just built ask once; cells already asked wait for the next round', async () => {
     const t = setUp();
     t.lookups.askAll(cells(1, 2));
     t.lookups.askNew(cells(1, 2, 3, 4));
@@ -73,7 +73,7 @@ describe('CellFlagLookups', () => {
     t.lookups.askAll(cells(1, 2));
     t.lookups.keepOnly(new Set(['0:1']));
     await t.answer(new Set([1n, 2n]));
-    expect(t.lookups.flagOf('1:2')).toBeUndefined();
+    expect(t.lookups.isFavorite('1:2')).toBeUndefined();
     t.lookups.askNew(cells(1, 2));
     expect(t.search).toHaveBeenLastCalledWith(2n);
     expect(t.search).toHaveBeenCalledTimes(3);
@@ -84,13 +84,13 @@ describe('CellFlagLookups', () => {
     t.lookups.askAll(cells(1));
     t.pending.splice(0)[0]!.reject(new Error('unreadable favourite'));
     await t.turn();
-    expect(t.lookups.flagOf('0:1')).toBeUndefined();
+    expect(t.lookups.isFavorite('0:1')).toBeUndefined();
     t.lookups.askAll(cells(1));
     await t.answer(new Set([1n]));
     t.lookups.askAll(cells(1));
     t.pending.splice(0)[0]!.reject(new Error('unreadable favourite'));
     await t.turn();
-    expect(t.lookups.flagOf('0:1')).toBe(true);
+    expect(t.lookups.isFavorite('0:1')).toBe(true);
   });
 
   test('after dispose no answer is applied and nothing more is asked; twice is harmless', async () => {
@@ -101,7 +101,7 @@ describe('CellFlagLookups', () => {
     await t.answer(new Set([1n]));
     t.lookups.askAll(cells(2));
     expect(t.onChange).not.toHaveBeenCalled();
-    expect(t.lookups.flagOf('0:1')).toBeUndefined();
+    expect(t.lookups.isFavorite('0:1')).toBeUndefined();
     expect(t.search).toHaveBeenCalledTimes(1);
   });
 });

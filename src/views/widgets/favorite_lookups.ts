@@ -1,18 +1,18 @@
-// The favourite flags of a grid's built cells. Every cell's lookup is still
-// its own question with its own newest-answer rule; what is shared is the
-// bookkeeping and the notice: the answers that arrive on one turn of the
-// event loop are applied together, with one notice, and only when a flag
-// actually changed, so a redraw whose answers are all the old ones costs the
-// view nothing.
+// Whether each built cell of a grid is a favourite. Every cell's lookup is
+// still its own question with its own newest-answer rule; what is shared is
+// the bookkeeping and the notice: the answers that arrive on one turn of the
+// event loop are applied together, with one notice, and only when an answer
+// actually changed, so a round of questions whose answers are all the old
+// ones costs the view nothing.
 
 /** One built cell: its key (stable while the cell lives) and its channel's id. */
-export interface FlaggedCell {
+export interface LookupCell {
   key: string;
   id: bigint;
 }
 
-export class CellFlagLookups {
-  private readonly _flags = new Map<string, boolean>();
+export class CellFavorites {
+  private readonly _answers = new Map<string, boolean>();
   /** The newest question of each built cell. */
   private readonly _newest = new Map<string, number>();
   private _question = 0;
@@ -22,22 +22,22 @@ export class CellFlagLookups {
 
   constructor(
     private readonly _search: (id: bigint) => Promise<boolean>,
-    /** Told once per turn of answers that changed at least one flag. */
+    /** Told once per turn of answers that changed at least one cell. */
     private readonly _onChange: () => void,
   ) {}
 
   /** The cell's latest answer; undefined before its first one. */
-  flagOf(key: string): boolean | undefined {
-    return this._flags.get(key);
+  isFavorite(key: string): boolean | undefined {
+    return this._answers.get(key);
   }
 
-  /** A new question for every given cell (the view was redrawn). */
-  askAll(cells: Iterable<FlaggedCell>): void {
+  /** A new question for every given cell (the favourites changed). */
+  askAll(cells: Iterable<LookupCell>): void {
     for (const cell of cells) this._ask(cell);
   }
 
   /** A first question for the given cells never asked (cells just built). */
-  askNew(cells: Iterable<FlaggedCell>): void {
+  askNew(cells: Iterable<LookupCell>): void {
     for (const cell of cells) if (!this._newest.has(cell.key)) this._ask(cell);
   }
 
@@ -46,7 +46,7 @@ export class CellFlagLookups {
     for (const key of this._newest.keys()) {
       if (!built.has(key)) {
         this._newest.delete(key);
-        this._flags.delete(key);
+        this._answers.delete(key);
       }
     }
   }
@@ -56,7 +56,7 @@ export class CellFlagLookups {
     this._disposed = true;
   }
 
-  private _ask({ key, id }: FlaggedCell): void {
+  private _ask({ key, id }: LookupCell): void {
     if (this._disposed) return;
     const question = ++this._question;
     this._newest.set(key, question);
@@ -70,8 +70,8 @@ export class CellFlagLookups {
 
   private _answer(key: string, question: number, answer: boolean): void {
     if (this._disposed || this._newest.get(key) !== question) return;
-    if (this._flags.get(key) === answer) return;
-    this._flags.set(key, answer);
+    if (this._answers.get(key) === answer) return;
+    this._answers.set(key, answer);
     this._changed = true;
     if (this._noticeQueued) return;
     this._noticeQueued = true;
