@@ -8,12 +8,13 @@ const servicePort = Number(process.env.PORT ?? 8787);
 const clientPort = Number(process.env.CLIENT_PORT ?? 4173);
 const password = process.env.SERVICE_PASSWORD ?? 'velmar-demo';
 
-const built = await npx(['vite', 'build', '--logLevel', 'warn'], {
-  API_BASE_URL: process.env.API_BASE_URL ?? `http://127.0.0.1:${servicePort}/api`,
-});
+// The client is built to call this address, and the service hands out its
+// media addresses on the same base, so the two cannot disagree.
+const apiBaseUrl = process.env.API_BASE_URL ?? `http://127.0.0.1:${servicePort}/api`;
+const built = await npx(['vite', 'build', '--logLevel', 'warn'], { API_BASE_URL: apiBaseUrl });
 if (built !== 0) process.exit(built);
 
-const service = await startService({ port: servicePort, password });
+const service = await startService({ port: servicePort, password, publicUrl: apiBaseUrl.replace(/\/api\/?$/, '') });
 const client = await serveStatic('dist', clientPort);
 
 console.log(`

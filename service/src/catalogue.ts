@@ -94,21 +94,23 @@ export function loadCatalogue(path: string): Catalogue {
 
 /**
  * An address as a client should see it: one starting with "/" names this
- * service's own media, so it is made absolute with the origin the request came
- * in on (a catalogue file then works on any port). Other addresses are kept.
+ * service's own media, so it is made absolute on the service's public base
+ * (a catalogue file then works wherever the service is reached). The request's
+ * own Host never goes in: behind a shared cache that would let one client
+ * choose the addresses every other client is given. Other addresses are kept.
  */
-export function resolveAddress(address: string, origin: string): string {
-  return address.startsWith('/') && !address.startsWith('//') ? `${origin}${address}` : address;
+export function resolveAddress(address: string, publicBase: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? `${publicBase}${address}` : address;
 }
 
 /** The wire form of a channel: snake-case keys in the client's order. */
-export function channelToWire(channel: CatalogueChannel, origin: string): Record<string, unknown> {
+export function channelToWire(channel: CatalogueChannel, publicBase: string): Record<string, unknown> {
   return {
     id: channel.id,
     type_id: channel.typeId,
     name: channel.name,
-    img: resolveAddress(channel.img, origin),
-    url: resolveAddress(channel.url, origin),
+    img: resolveAddress(channel.img, publicBase),
+    url: resolveAddress(channel.url, publicBase),
     created_at: channel.createdAt,
     updated_at: channel.updatedAt,
   };

@@ -1,24 +1,55 @@
 // The catalogue service from the command line:
-//   tsx service/src/cli.ts [--port N] [--host H] [--catalogue FILE] [--password P] [--db PATH] [--control]
+//   tsx service/src/cli.ts [serve] [options]      (tsx service/src/cli.ts --help lists them)
 //   tsx service/src/cli.ts reports [--db PATH]
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DB, DEFAULT_PASSWORD, DEFAULT_PORT } from './paths.ts';
-import { ReportStore, reportToWire } from './reports_store.ts';
-import { startService } from './server.ts';
 import { toCompactJsonText } from '../../src/lib/exact_json.ts';
+import { DEFAULT_REPORT_LIMIT, DEFAULT_TIMEOUTS } from './settings.ts';
+import { startService } from './server.ts';
+import { reportToWire } from './store/report_store.ts';
+import { SqliteReportStore } from './store/sqlite_report_store.ts';
 
-const USAGE = `usage: tsx service/src/cli.ts [serve] [--port N] [--host H] [--catalogue FILE] [--password TEXT] [--db PATH] [--control]
-       tsx service/src/cli.ts reports [--db PATH]`;
+const USAGE = `usage: tsx service/src/cli.ts [serve] [options]
+       tsx service/src/cli.ts reports [--db PATH]
+options:
+  --port N                  TCP port (PORT; ${DEFAULT_PORT}; 0 picks a free one)
+  --host H                  address to listen on (127.0.0.1)
+  --public-url URL          where clients reach the service (the listening address)
+  --catalogue FILE          the catalogue file (the demo catalogue)
+  --password TEXT           the published access password (SERVICE_PASSWORD; ${DEFAULT_PASSWORD})
+  --db PATH                 SQLite file for the reports (SERVICE_DB)
+  --operator-token-file F   file holding the operator token (or SERVICE_OPERATOR_TOKEN)
+  --report-burst N          reports a client may send at once (${DEFAULT_REPORT_LIMIT.burst})
+  --reports-per-minute N    reports a client earns back per minute (${DEFAULT_REPORT_LIMIT.perMinute})
+  --trust-proxy A[,A...]    reverse proxies whose X-Forwarded-For is believed
+  --headers-timeout-ms N    time to send the request headers (${DEFAULT_TIMEOUTS.headersMs})
+  --request-timeout-ms N    time to send the whole request (${DEFAULT_TIMEOUTS.requestMs})
+  --idle-timeout-ms N       time a kept-alive connection may sit idle (${DEFAULT_TIMEOUTS.idleMs})
+  --control                 the test controls under /__control (loopback only)`;
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
   process.exit(2);
 }
 
-function parsePort(text: string): number {
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) fail(`not a port: ${text}`);
-  return port;
+function wholeNumber(name: string, text: string | undefined, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n > max) fail(`${name} must be a whole number up to ${max}: ${text}`);
+  return n;
+}
+
+/** The operator token: from a file or the environment, never the command line, where every user of the machine can read it. */
+function operatorToken(file: string | undefined): string | undefined {
+  if (file !== undefined) {
+    try {
+      return readFileSync(file, 'utf8').trim();
+    } catch (error) {
+      fail(`cannot read the operator token file: ${(error as Error).message}`);
+    }
+  }
+  return process.env.SERVICE_OPERATOR_TOKEN;
 }
 
 let parsed;
@@ -28,9 +59,17 @@ try {
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      'public-url': { type: 'string' },
       catalogue: { type: 'string' },
       password: { type: 'string' },
       db: { type: 'string' },
+      'operator-token-file': { type: 'string' },
+      'report-burst': { type: 'string' },
+      'reports-per-minute': { type: 'string' },
+      'trust-proxy': { type: 'string' },
+      'headers-timeout-ms': { type: 'string' },
+      'request-timeout-ms': { type: 'string' },
+      'idle-timeout-ms': { type: 'string' },
       control: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -47,24 +86,48 @@ const command = positionals[0] ?? 'serve';
 const dbPath = values.db ?? process.env.SERVICE_DB ?? DEFAULT_DB;
 
 if (command === 'reports') {
-  const store = new ReportStore(dbPath);
+  const store = new SqliteReportStore(dbPath);
   try {
-    for (const report of store.all()) console.log(toCompactJsonText(reportToWire(report)));
+    for (let after = 0; ; ) {
+      const page = await store.page(after, 1000);
+      for (const report of page) console.log(toCompactJsonText(reportToWire(report)));
+      if (page.length === 0) break;
+      after = page.at(-1)!.id;
+    }
   } finally {
-    store.close();
+    await store.close();
   }
 } else if (command === 'serve') {
   const password = values.password ?? process.env.SERVICE_PASSWORD ?? DEFAULT_PASSWORD;
-  const port = parsePort(values.port ?? process.env.PORT ?? String(DEFAULT_PORT));
+  const port = wholeNumber('--port', values.port ?? process.env.PORT ?? String(DEFAULT_PORT), 65535)!;
+  const burst = wholeNumber('--report-burst', values['report-burst']) ?? DEFAULT_REPORT_LIMIT.burst;
+  const perMinute = wholeNumber('--reports-per-minute', values['reports-per-minute']) ?? DEFAULT_REPORT_LIMIT.perMinute;
   let service;
   try {
-    service = await startService({ port, host: values.host, cataloguePath: values.catalogue, password, dbPath, control: values.control });
+    service = await startService({
+      port,
+      host: values.host,
+      publicUrl: values['public-url'],
+      cataloguePath: values.catalogue,
+      password,
+      dbPath,
+      operatorToken: operatorToken(values['operator-token-file']),
+      reportLimit: { burst, perMinute },
+      trustedProxies: values['trust-proxy']?.split(',').map((a) => a.trim()).filter((a) => a !== ''),
+      timeouts: {
+        headersMs: wholeNumber('--headers-timeout-ms', values['headers-timeout-ms']),
+        requestMs: wholeNumber('--request-timeout-ms', values['request-timeout-ms']),
+        idleMs: wholeNumber('--idle-timeout-ms', values['idle-timeout-ms']),
+      },
+      control: values.control,
+    });
   } catch (error) {
-    // A bad catalogue or a port in use: the message says which, a stack would only hide it.
+    // A bad catalogue, an unsafe setting or a port in use: the message says which, a stack would only hide it.
     console.error(`cannot start the catalogue service: ${(error as Error).message}`);
     process.exit(1);
   }
-  console.log(`catalogue service on ${service.url}/api (password: ${password})${values.control ? ' with test controls' : ''}`);
+  const listening = service.localUrl === service.url ? '' : ` (listening on ${service.localUrl})`;
+  console.log(`catalogue service on ${service.url}/api${listening} (password: ${password})${values.control ? ' with test controls' : ''}`);
   const stop = () => {
     void service.close().then(() => process.exit(0));
   };

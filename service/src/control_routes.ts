@@ -4,7 +4,7 @@ import type { EndpointHooks } from './endpoint_hooks.ts';
 import { FaultBoard } from './faults/fault_board.ts';
 import { faultHook } from './faults/fault_hook.ts';
 import { checkFaultRule } from './faults/fault_rule.ts';
-import { reportToWire, type ReportStore } from './reports_store.ts';
+import { allReports, reportToWire, type ReportStore } from './store/report_store.ts';
 import type { ServiceState } from './service_state.ts';
 
 export interface ControlDeps {
@@ -36,8 +36,8 @@ export function controlRoutes(deps: ControlDeps): Hono {
     return dataAnswer(c, { password: state.password });
   });
 
-  control.get('/reports', (c) => dataAnswer(c, reports.all().map(reportToWire)));
-  control.delete('/reports', (c) => dataAnswer(c, { deleted: reports.clear() }));
+  control.get('/reports', async (c) => dataAnswer(c, (await allReports(reports)).map(reportToWire)));
+  control.delete('/reports', async (c) => dataAnswer(c, { deleted: await reports.clear() }));
 
   // Faults: what the next `times` matching requests of an endpoint (every one
   // without `times`) get instead of their usual answer; see faults/fault_rule.ts.

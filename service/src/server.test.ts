@@ -19,6 +19,7 @@ const catalogue = `{
   ]
 }`;
 
+const OPERATOR = 'operator token of the tests';
 let clock = 1_797_732_439_998;
 let dir: string;
 let service: RunningService;
@@ -27,7 +28,15 @@ let plain: RunningService;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'catalogue-service-'));
   writeFileSync(join(dir, 'catalogue.json'), catalogue);
-  service = await startService({ port: 0, cataloguePath: join(dir, 'catalogue.json'), dbPath: ':memory:', control: true, password: 'open-sesame', now: () => clock });
+  service = await startService({
+    port: 0,
+    cataloguePath: join(dir, 'catalogue.json'),
+    dbPath: ':memory:',
+    control: true,
+    password: 'open-sesame',
+    operatorToken: OPERATOR,
+    now: () => clock,
+  });
   plain = await startService({ port: 0, cataloguePath: join(dir, 'catalogue.json'), dbPath: ':memory:' });
 });
 
@@ -38,13 +47,14 @@ afterAll(async () => {
 });
 
 const get = (path: string, init?: RequestInit) => fetch(`${service.url}${path}`, init);
+const storedReports = () => get('/api/reports', { headers: { Authorization: `Bearer ${OPERATOR}` } });
 
 function postReport(id: string, body: string, contentType = 'application/json; charset=utf-8') {
   return get(`/api/reports/${id}`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
 }
 
 describe('catalogue API', () => {
-  test.each(['/api/type', '/api/channels', `/api/channels/type/${BIG_TYPE}`, '/api/password', '/api/reports'])(
+  test.each(['/api/type', '/api/channels', `/api/channels/type/${BIG_TYPE}`, '/api/password'])(
     '%s answers 200 with a "data" envelope as UTF-8 JSON',
     async (path) => {
       const res = await get(path);
@@ -102,9 +112,9 @@ describe('fault reports', () => {
     const { data } = (await res.json()) as { data: { id: number } };
     expect(typeof data.id).toBe('number');
 
-    const stored = await (await get('/api/reports')).text();
+    const stored = await (await storedReports()).text();
     expect(stored).toBe(
-      `{"data":[{"id":${data.id},"channel_id":${BIG_CHANNEL},"name":"Café <b>Télé</b> & Co","url":"http://x/live.m3u8","received_at":"2026-05-04T03:02:01.000Z"}]}`,
+      `{"data":[{"id":${data.id},"channel_id":${BIG_CHANNEL},"name":"Café <b>Télé</b> & Co","url":"http://x/live.m3u8","received_at":"2026-05-04T03:02:01.000Z","count":1}],"next_after":null}`,
     );
   });
 
@@ -123,7 +133,7 @@ describe('fault reports', () => {
     const res = await postReport(id, body);
     expect(res.status).toBe(status);
     expect(await res.json()).toHaveProperty('error');
-    expect(await (await get('/api/reports')).json()).toEqual({ data: [] });
+    expect(await (await storedReports()).json()).toEqual({ data: [], next_after: null });
   });
 
   test('a report sent as text/plain is refused', async () => {

@@ -3,19 +3,44 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { createApp } from './app.ts';
 import { loadCatalogue } from './catalogue.ts';
+import { isLoopbackHost, trustedProxySet } from './net_address.ts';
 import { DEFAULT_CATALOGUE, DEFAULT_DB, DEFAULT_HOST, DEFAULT_PASSWORD, MEDIA_DIR } from './paths.ts';
-import { ReportStore } from './reports_store.ts';
+import type { RateLimit } from './rate_limit.ts';
 import { ServiceState } from './service_state.ts';
+import {
+  checkExposure,
+  checkRateLimit,
+  checkTimeouts,
+  DEFAULT_REPORT_LIMIT,
+  DEFAULT_TIMEOUTS,
+  publicBaseOf,
+  SettingsError,
+  type Timeouts,
+} from './settings.ts';
+import { SqliteReportStore } from './store/sqlite_report_store.ts';
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
   readonly port: number;
   readonly host?: string;
+  /**
+   * Where clients reach the service ("https://tv.example", maybe with a path):
+   * the base of every address it hands out, and the only Host it answers.
+   * By default the address it listens on, which only a loopback host may do.
+   */
+  readonly publicUrl?: string;
   readonly cataloguePath?: string;
   readonly password?: string;
   /** SQLite file for the fault reports, or ":memory:". */
   readonly dbPath?: string;
-  /** Mount the test controls under /__control. */
+  /** Reading the reports over HTTP needs it; a service that is not loopback only does not start without one. */
+  readonly operatorToken?: string;
+  /** Reports a client may send at once, and per minute after that. */
+  readonly reportLimit?: RateLimit;
+  /** Reverse proxies whose X-Forwarded-For names the real client. */
+  readonly trustedProxies?: readonly string[];
+  readonly timeouts?: Partial<Timeouts>;
+  /** Mount the test controls under /__control (loopback only). */
   readonly control?: boolean;
   /** The wall clock, in ms since the epoch; tests move it by hand. */
   readonly now?: () => number;
@@ -24,48 +49,89 @@ export interface ServiceOptions {
 }
 
 export interface RunningService {
-  /** Origin of the service, e.g. http://127.0.0.1:8787 (the API is under /api). */
+  /** Where clients reach the service, e.g. http://127.0.0.1:8787 (the API is under /api). */
   readonly url: string;
+  /** The address it listens on, which differs from `url` behind a proxy. */
+  readonly localUrl: string;
   readonly port: number;
   close(): Promise<void>;
 }
 
+function listen(port: number, host: string, timeouts: Timeouts, fetch: Parameters<typeof serve>[0]['fetch']): Promise<Server> {
+  return new Promise<Server>((resolve, reject) => {
+    const s = serve({
+      fetch,
+      port,
+      hostname: host,
+      serverOptions: {
+        headersTimeout: timeouts.headersMs,
+        requestTimeout: timeouts.requestMs,
+        keepAliveTimeout: timeouts.idleMs,
+        // Node looks at the two request time-outs only this often (30 s by default).
+        connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+      },
+    }) as Server;
+    s.once('listening', () => resolve(s));
+    s.once('error', reject);
+  });
+}
+
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? DEFAULT_HOST;
+  const given = options.timeouts ?? {};
+  const timeouts: Timeouts = {
+    headersMs: given.headersMs ?? DEFAULT_TIMEOUTS.headersMs,
+    requestMs: given.requestMs ?? DEFAULT_TIMEOUTS.requestMs,
+    idleMs: given.idleMs ?? DEFAULT_TIMEOUTS.idleMs,
+  };
+  checkTimeouts(timeouts);
+  const reportLimit = options.reportLimit ?? DEFAULT_REPORT_LIMIT;
+  checkRateLimit(reportLimit);
+  if (options.publicUrl === undefined && !isLoopbackHost(host)) {
+    throw new SettingsError(`a service listening on ${host} needs its public URL (--public-url)`);
+  }
+  const givenBase = options.publicUrl === undefined ? undefined : publicBaseOf(options.publicUrl);
+  // The public URL is known before listening unless it is the port about to be picked.
+  checkExposure({ listenHost: host, publicBase: givenBase ?? `http://${host.includes(':') ? `[${host}]` : host}`, operatorToken: options.operatorToken, control: options.control ?? false });
+  const trustedProxies = trustedProxySet(options.trustedProxies ?? []);
   const catalogue = loadCatalogue(options.cataloguePath ?? DEFAULT_CATALOGUE);
-  const reports = new ReportStore(options.dbPath ?? DEFAULT_DB);
-  const app = createApp({
+  const reports = new SqliteReportStore(options.dbPath ?? DEFAULT_DB);
+
+  // The app needs the port, known once listening; a request before it is made gets 503.
+  const ready: { app?: ReturnType<typeof createApp> } = {};
+  let server: Server;
+  try {
+    server = await listen(options.port, host, timeouts, (request, env) => ready.app?.fetch(request, env) ?? new Response(null, { status: 503 }));
+  } catch (error) {
+    await reports.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const localUrl = `http://${shownHost}:${port}`;
+  const publicBase = givenBase ?? localUrl;
+  ready.app = createApp({
     catalogue,
     state: new ServiceState(options.password ?? DEFAULT_PASSWORD),
     reports,
     mediaRoot: options.mediaRoot ?? MEDIA_DIR,
     control: options.control ?? false,
     now: options.now ?? Date.now,
+    publicBase,
+    operatorToken: options.operatorToken,
+    reportLimit,
+    trustedProxies,
   });
-
-  let server: Server;
-  try {
-    server = await new Promise<Server>((resolve, reject) => {
-      const s = serve({ fetch: app.fetch, port: options.port, hostname: host }) as Server;
-      s.once('listening', () => resolve(s));
-      s.once('error', reject);
-    });
-  } catch (error) {
-    reports.close();
-    throw error;
-  }
-  const port = (server.address() as AddressInfo).port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: publicBase,
+    localUrl,
     port,
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          reports.close();
-          resolve();
+          void reports.close().then(resolve);
         });
         // Keep-alive connections from players would hold close() open for minutes.
         server.closeAllConnections();

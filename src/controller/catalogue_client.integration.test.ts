@@ -14,7 +14,7 @@ let service: RunningService;
 let api: string;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, dbPath: ':memory:', password: 'Открой сезам' });
+  service = await startService({ port: 0, dbPath: ':memory:', password: 'Открой сезам', operatorToken: 'operator' });
   api = `${service.url}/api`;
 });
 
@@ -65,7 +65,7 @@ test('password answers what the service publishes', async () => {
 test('sendReport is accepted and stored with the exact 64-bit id, name and stream address', async () => {
   const url = `${service.url}/media/live/sport-1/index.m3u8`;
   await expect(new TypeResources(http, api).sendReport(9007199254740993n, 'Sport 1 — «HD»', url)).resolves.toBeDefined();
-  const answer = await http.send({ method: 'GET', url: `${api}/reports` });
+  const answer = await http.send({ method: 'GET', url: `${api}/reports`, headers: { Authorization: 'Bearer operator' } });
   const reports = (parseJsonLossless(new TextDecoder().decode(answer.body)) as { data: Record<string, unknown>[] }).data;
   expect(reports.at(-1)).toMatchObject({ channel_id: 9007199254740993n, name: 'Sport 1 — «HD»', url });
 });
