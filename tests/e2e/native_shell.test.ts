@@ -2,7 +2,7 @@
 // against the native-bridge double (tests/e2e/native_bridge.ts).
 import type { Page } from '@playwright/test';
 import { servicePassword } from './fixtures.ts';
-import { catalogueNames, focusedNames, longPress, tile, tileNames } from './gate_helpers.ts';
+import { catalogueNames, focusedNames, longPress, tile, tileNames } from './tile_helpers.ts';
 import { enterNativeApp, expect, keyCodes, test, type RawProxySetting, type RawVpnStatus } from './native_bridge.ts';
 
 const categoryScreen = (page: Page) => page.getByRole('button', { name: 'Favorites' });
