@@ -8,7 +8,7 @@ import { toCompactJsonText } from '../../src/lib/exact_json.ts';
 import { DEFAULT_REPORT_LIMIT, DEFAULT_TIMEOUTS } from './settings.ts';
 import { startService } from './server.ts';
 import { reportToWire } from './store/report_store.ts';
-import { SqliteReportStore } from './store/sqlite_report_store.ts';
+import { openReportStore, shownDb } from './store/open_store.ts';
 
 const USAGE = `usage: tsx service/src/cli.ts [serve] [options]
        tsx service/src/cli.ts reports [--db PATH]
@@ -18,7 +18,7 @@ options:
   --public-url URL          where clients reach the service (the listening address)
   --catalogue FILE          the catalogue file (the demo catalogue)
   --password TEXT           the published access password (SERVICE_PASSWORD; ${DEFAULT_PASSWORD})
-  --db PATH                 SQLite file for the reports (SERVICE_DB)
+  --db PATH|URL             the reports' SQLite file or postgres:// URL (DATABASE_URL, SERVICE_DB)
   --operator-token-file F   file holding the operator token (or SERVICE_OPERATOR_TOKEN)
   --report-burst N          reports a client may send at once (${DEFAULT_REPORT_LIMIT.burst})
   --reports-per-minute N    reports a client earns back per minute (${DEFAULT_REPORT_LIMIT.perMinute})
@@ -49,7 +49,8 @@ function operatorToken(file: string | undefined): string | undefined {
       fail(`cannot read the operator token file: ${(error as Error).message}`);
     }
   }
-  return process.env.SERVICE_OPERATOR_TOKEN;
+  // An empty variable is an unset one, as in the shells that set it.
+  return process.env.SERVICE_OPERATOR_TOKEN || undefined;
 }
 
 let parsed;
@@ -83,10 +84,10 @@ if (values.help) {
   process.exit(0);
 }
 const command = positionals[0] ?? 'serve';
-const dbPath = values.db ?? process.env.SERVICE_DB ?? DEFAULT_DB;
+const dbPath = values.db ?? (process.env.DATABASE_URL || process.env.SERVICE_DB || DEFAULT_DB);
 
 if (command === 'reports') {
-  const store = new SqliteReportStore(dbPath);
+  const store = await openReportStore(dbPath);
   try {
     for (let after = 0; ; ) {
       const page = await store.page(after, 1000);
@@ -127,7 +128,7 @@ if (command === 'reports') {
     process.exit(1);
   }
   const listening = service.localUrl === service.url ? '' : ` (listening on ${service.localUrl})`;
-  console.log(`catalogue service on ${service.url}/api${listening} (password: ${password})${values.control ? ' with test controls' : ''}`);
+  console.log(`catalogue service on ${service.url}/api${listening} (password: ${password}; reports in ${shownDb(dbPath)})${values.control ? ' with test controls' : ''}`);
   const stop = () => {
     void service.close().then(() => process.exit(0));
   };

@@ -5,6 +5,7 @@ import { DEFAULT_REPORT_LIMIT } from './settings.ts';
 import { allReports } from './store/report_store.ts';
 import { storeKinds, type StoreKind } from './store/testing.ts';
 import { runReportStorm, type StormAnswer } from './testing/report_storm.ts';
+import { expectEachAcceptedStoredOnce } from './testing/stored_once.ts';
 
 const CLIENTS = 200;
 const PER_CLIENT = 50;
@@ -12,21 +13,6 @@ const PER_CLIENT = 50;
 // ids the catalogue does not have, as a favourite's would be.
 const CHANNELS = ['203', '203', '203', '101', '9007199254740993', '424242', '-7'];
 const channelOf = (client: number, n: number) => CHANNELS[(client + n * 3) % CHANNELS.length]!;
-
-/** What every accepted report must have become: one stored row per id, whose count is the number of answers naming it. */
-export function expectEachAcceptedStoredOnce(answers: readonly StormAnswer[], stored: readonly { id: number; channelId: bigint; count: number }[]): void {
-  const accepted = answers.filter((a) => a.status === 200);
-  const byId = new Map<number, StormAnswer[]>();
-  for (const answer of accepted) byId.set(answer.id!, [...(byId.get(answer.id!) ?? []), answer]);
-  expect(stored.map((r) => r.id).sort((a, b) => a - b)).toEqual([...byId.keys()].sort((a, b) => a - b));
-  for (const row of stored) {
-    const sent = byId.get(row.id)!;
-    expect(row.count).toBe(sent.length);
-    expect(new Set(sent.map((a) => `${a.client} ${a.channelId}`)).size).toBe(1);
-    expect(String(row.channelId)).toBe(sent[0]!.channelId);
-  }
-  expect(stored.reduce((sum, r) => sum + r.count, 0)).toBe(accepted.length);
-}
 
 describe.each(storeKinds())('a report storm on $name', (kind: StoreKind) => {
   let service: RunningService;

@@ -17,7 +17,7 @@ import {
   SettingsError,
   type Timeouts,
 } from './settings.ts';
-import { SqliteReportStore } from './store/sqlite_report_store.ts';
+import { openReportStore } from './store/open_store.ts';
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -31,7 +31,7 @@ export interface ServiceOptions {
   readonly publicUrl?: string;
   readonly cataloguePath?: string;
   readonly password?: string;
-  /** SQLite file for the fault reports, or ":memory:". */
+  /** Where the fault reports go: an SQLite file, ":memory:", or a postgres:// URL. */
   readonly dbPath?: string;
   /** Reading the reports over HTTP needs it; a service that is not loopback only does not start without one. */
   readonly operatorToken?: string;
@@ -95,7 +95,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   checkExposure({ listenHost: host, publicBase: givenBase ?? `http://${host.includes(':') ? `[${host}]` : host}`, operatorToken: options.operatorToken, control: options.control ?? false });
   const trustedProxies = trustedProxySet(options.trustedProxies ?? []);
   const catalogue = loadCatalogue(options.cataloguePath ?? DEFAULT_CATALOGUE);
-  const reports = new SqliteReportStore(options.dbPath ?? DEFAULT_DB);
+  const reports = await openReportStore(options.dbPath ?? DEFAULT_DB);
 
   // The app needs the port, known once listening; a request before it is made gets 503.
   const ready: { app?: ReturnType<typeof createApp> } = {};

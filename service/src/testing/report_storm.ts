@@ -13,8 +13,8 @@ export interface StormAnswer {
 }
 
 export interface StormOptions {
-  /** The service's origin, e.g. http://127.0.0.1:8787. */
-  readonly base: string;
+  /** The service's origin, e.g. http://127.0.0.1:8787; with several, the reports go to each in turn. */
+  readonly base: string | readonly string[];
   readonly clients: number;
   readonly reportsPerClient: number;
   /** The channel id the client's n-th report is for. */
@@ -49,16 +49,17 @@ function post(agent: Agent, url: URL, body: string): Promise<{ status: number; t
 export async function runReportStorm(options: StormOptions): Promise<StormAnswer[]> {
   const answers: StormAnswer[] = [];
   const inFlight = options.inFlightPerClient ?? 1;
+  const bases = typeof options.base === 'string' ? [options.base] : options.base;
   const clients = Array.from({ length: options.clients }, async (_, c) => {
     const client = stormClientAddress(c, options.firstAddress);
-    const agent = new Agent({ keepAlive: true, maxSockets: inFlight, localAddress: client });
+    const agent = new Agent({ keepAlive: true, maxSockets: inFlight * bases.length, localAddress: client });
     let next = 0;
     const lane = async () => {
       while (next < options.reportsPerClient) {
         const n = next++;
         const channelId = options.channelOf(c, n);
         const body = `{"channel_id":${channelId},"name":"Channel ${channelId}","url":"http://streams.test/${channelId}.m3u8"}`;
-        const { status, text } = await post(agent, new URL(`/api/reports/${channelId}`, options.base), body);
+        const { status, text } = await post(agent, new URL(`/api/reports/${channelId}`, bases[(c + n) % bases.length]), body);
         const data = status === 200 ? (JSON.parse(text) as { data: { id: number; count: number } }).data : undefined;
         answers.push({ client, channelId, status, id: data?.id, count: data?.count });
       }
