@@ -54,9 +54,13 @@ class ElementFocusHandle implements FocusHandle {
   }
 }
 
+export function createFocusHandle(): FocusHandle {
+  return new ElementFocusHandle();
+}
+
 /** One handle for the life of the calling component. */
 export function useFocusHandle(): FocusHandle {
-  const [handle] = useState(() => new ElementFocusHandle());
+  const [handle] = useState(createFocusHandle);
   return handle;
 }
 

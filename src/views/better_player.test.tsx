@@ -7,6 +7,7 @@ import { FakeHttpClient } from '../controller/testing/fake_http.ts';
 import { MemoryPreferences } from '../controller/testing/memory_preferences.ts';
 import { FakeLifecycle } from '../ui/testing/fake_lifecycle.ts';
 import { ChannelModel } from '../model/channel_model.ts';
+import { installGlobalKeyMap } from '../ui/global_key_map.ts';
 import { Navigator } from '../ui/navigator.tsx';
 import { ToolkitRoot } from '../ui/toolkit_root.tsx';
 import { AppScope, AppScopeProvider } from './app_scope.tsx';
@@ -197,5 +198,114 @@ describe('the player screen', () => {
     s.press('ArrowDown');
     s.fail();
     expect(s.dialogs()[0]!.textContent).toContain('the Channel 2 is');
+  });
+});
+
+describe('the player screen by remote', () => {
+  const url = (n: number) => `https://tv.test/${n}.m3u8`;
+  const focusedName = () => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.getAttribute('data-screen') === 'player' ? 'side list' : (el?.getAttribute('aria-label') ?? el?.textContent ?? '');
+  };
+
+  test.each([
+    ['ChannelUp', 2, [url(2), url(3)]],
+    ['MediaTrackNext', 2, [url(2), url(3)]],
+    ['ChannelDown', 2, [url(2), url(1)]],
+    ['MediaTrackPrevious', 2, [url(2), url(1)]],
+    ['ChannelUp', 4, [url(4)]],
+    ['ChannelDown', 1, [url(1)]],
+  ])('%s with the overlay hidden acts as its button, within the list (opened at %i)', (key, opened, sources) => {
+    const s = openPlayer(opened - 1);
+    s.press(key);
+    expect(s.player().sources).toEqual(sources);
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+  });
+
+  test('a channel key leaves startIndex alone: the next Select sets the playing channel up again, as after "Next"', () => {
+    const s = openPlayer(0);
+    s.press('ChannelUp');
+    s.press('Select');
+    expect(s.player().sources).toEqual([url(1), url(2), url(2)]);
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+  });
+
+  test('with the overlay hidden Left and Right do nothing', () => {
+    const s = openPlayer(1);
+    s.press('ArrowRight');
+    s.press('ArrowLeft');
+    expect(focusedName()).toBe('side list');
+    s.press('Select');
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    expect(s.player().sources).toEqual([url(2)]);
+  });
+
+  test('with the overlay shown Right walks Previous, refresh, Next, aspect; Left walks back onto the side list', () => {
+    const s = openPlayer(1);
+    s.press('Select');
+    const walk: string[] = [];
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight']) {
+      s.press(key);
+      walk.push(focusedName());
+    }
+    for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
+      s.press(key);
+      walk.push(focusedName());
+    }
+    expect(walk).toEqual([
+      'Previous',
+      'Refresh',
+      'Next',
+      'Fill the screen',
+      'Fill the screen',
+      'Next',
+      'Refresh',
+      'Previous',
+      'side list',
+      'side list',
+    ]);
+    expect(s.player().sources).toEqual([url(2)]);
+  });
+
+  test('Select presses the focused button through the global key map; on the side list it keeps its own meaning', () => {
+    const removeKeyMap = installGlobalKeyMap(document);
+    const s = openPlayer(1);
+    s.press('Select');
+    s.press('ArrowRight');
+    s.press('Select');
+    expect(s.player().sources).toEqual([url(2), url(1)]);
+    s.press('ArrowRight');
+    s.press('Select');
+    expect(s.player().retries).toBe(1);
+    s.press('ArrowRight');
+    s.press('Select');
+    expect(s.player().sources).toEqual([url(2), url(1), url(2)]);
+    s.press('ArrowRight');
+    s.press('Select');
+    expect(focusedName()).toBe('Back to 16:9');
+    s.press('Select');
+    expect(focusedName()).toBe('Fill the screen');
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    for (let i = 0; i < 4; i++) s.press('ArrowLeft');
+    expect(focusedName()).toBe('side list');
+    // startIndex is still 1, the highlight at 1: Select hides the overlay.
+    s.press('Select');
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    expect(s.player().sources).toEqual([url(2), url(1), url(2)]);
+    removeKeyMap();
+  });
+
+  test('Up and Down move the highlight from a focused button too, and hiding the overlay brings the keys back to the side list', () => {
+    const s = openPlayer(1);
+    s.press('Select');
+    s.press('ArrowRight');
+    s.press('ArrowDown');
+    expect(screen.getByTestId('player-name-badge').textContent).toBe('Channel 3');
+    expect(focusedName()).toBe('Previous');
+    fireEvent.click(screen.getByTestId('player-touch-area'));
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    expect(focusedName()).toBe('side list');
+    s.press('Select');
+    expect(s.player().sources).toEqual([url(2), url(3)]);
   });
 });

@@ -1,17 +1,17 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode, Ref } from 'react';
 import { argbToCss, palette, withOpacity } from '../../constants.ts';
 import { FullscreenExitIcon, FullscreenIcon, RefreshIcon, SkipNextIcon, SkipPreviousIcon } from '../icons.tsx';
 import { standardAspectRatio } from './player_state.ts';
 import { BadgeName } from '../widgets/player_names.tsx';
+import type { OverlayButton } from './player_screen_controller.ts';
 
 export interface OverlayProps {
   /** The side list, one third of the screen wide. */
   list: ReactNode;
   aspectRatio: number;
-  onPrevious: () => void;
-  onRefresh: () => void;
-  onNext: () => void;
-  onAspect: () => void;
+  /** A tap on a button, or Select on the focused one (the global key map taps it). */
+  onPress: (button: OverlayButton) => void;
+  ref?: Ref<HTMLDivElement>;
 }
 
 const white = argbToCss(palette.white);
@@ -30,18 +30,19 @@ const plainButton: CSSProperties = {
 };
 
 /** A control claims its tap: the screen's tap-to-toggle must not see it. */
-function claimed(action: () => void) {
+function claimed(onPress: (button: OverlayButton) => void, button: OverlayButton) {
   return (event: MouseEvent) => {
     event.stopPropagation();
-    action();
+    onPress(button);
   };
 }
 
 /** The dimmed layer over the picture: side list, Previous, refresh, Next, and the aspect button. */
-export function Overlay({ list, aspectRatio, onPrevious, onRefresh, onNext, onAspect }: OverlayProps) {
+export function Overlay({ list, aspectRatio, onPress, ref }: OverlayProps) {
   const fills = aspectRatio !== standardAspectRatio;
   return (
     <div
+      ref={ref}
       data-testid="player-overlay"
       style={{
         position: 'absolute',
@@ -53,15 +54,17 @@ export function Overlay({ list, aspectRatio, onPrevious, onRefresh, onNext, onAs
         alignItems: 'center',
       }}
     >
-      <div style={{ width: '33.3333%', height: '100%', flex: 'none' }}>{list}</div>
-      <button type="button" style={plainButton} onClick={claimed(onPrevious)}>
+      <div data-overlay-list="" style={{ width: '33.3333%', height: '100%', flex: 'none' }}>
+        {list}
+      </div>
+      <button type="button" style={plainButton} onClick={claimed(onPress, 'previous')}>
         <SkipPreviousIcon color={white} />
         Previous
       </button>
-      <button type="button" aria-label="Refresh" style={plainButton} onClick={claimed(onRefresh)}>
+      <button type="button" aria-label="Refresh" style={plainButton} onClick={claimed(onPress, 'refresh')}>
         <RefreshIcon size={26} color={white} />
       </button>
-      <button type="button" style={plainButton} onClick={claimed(onNext)}>
+      <button type="button" style={plainButton} onClick={claimed(onPress, 'next')}>
         <SkipNextIcon color={white} />
         Next
       </button>
@@ -69,7 +72,7 @@ export function Overlay({ list, aspectRatio, onPrevious, onRefresh, onNext, onAs
         type="button"
         aria-label={fills ? 'Back to 16:9' : 'Fill the screen'}
         style={{ ...plainButton, alignSelf: 'flex-start' }}
-        onClick={claimed(onAspect)}
+        onClick={claimed(onPress, 'aspect')}
       >
         {fills ? <FullscreenExitIcon color={white} /> : <FullscreenIcon color={white} />}
       </button>
