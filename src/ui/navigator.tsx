@@ -11,7 +11,7 @@ import {
 import type { Remover } from '../platform/platform.ts';
 
 /** One page of the stack: what to draw, and how it is named and brought in. */
-export interface PageSpec {
+export interface PageOptions {
   render: () => ReactNode;
   /** Route name for the analytics observer; only the start page carries "/". */
   name?: string;
@@ -33,7 +33,7 @@ export class PageEntry implements PageHandle {
   constructor(
     private readonly _navigator: Navigator,
     readonly key: number,
-    readonly spec: PageSpec,
+    readonly options: PageOptions,
     /** Whether the page arrived by push or replace with the standard transition. */
     readonly animateIn: boolean,
   ) {}
@@ -60,7 +60,7 @@ export class Navigator {
   private _pages: readonly PageEntry[] = [];
   private _nextKey = 1;
   private readonly _listeners = new Set<() => void>();
-  private readonly _frontListeners = new Set<(spec: PageSpec) => void>();
+  private readonly _frontListeners = new Set<(options: PageOptions) => void>();
 
   /** The pages, bottom first. A new array after every change. */
   get pages(): readonly PageEntry[] {
@@ -75,16 +75,16 @@ export class Navigator {
     return this._pages[this._pages.length - 1];
   }
 
-  push(pageSpec: PageSpec): PageHandle {
-    const entry = this._entryFor(pageSpec);
+  push(pageOptions: PageOptions): PageHandle {
+    const entry = this._entryFor(pageOptions);
     this._pages = [...this._pages, entry];
     this._changed(entry);
     return entry;
   }
 
   /** Replaces the front page (pushes when the stack is empty). */
-  replace(pageSpec: PageSpec): PageHandle {
-    const entry = this._entryFor(pageSpec);
+  replace(pageOptions: PageOptions): PageHandle {
+    const entry = this._entryFor(pageOptions);
     const old = this.front;
     old?.deactivate();
     this._pages = [...this._pages.slice(0, -1), entry];
@@ -102,8 +102,8 @@ export class Navigator {
   }
 
   /** Called whenever a page becomes the front: pushed, replaced in, or uncovered by a pop. */
-  onFrontChange(listener: (spec: PageSpec) => void): Remover {
-    const entry = (pageSpec: PageSpec) => listener(pageSpec);
+  onFrontChange(listener: (options: PageOptions) => void): Remover {
+    const entry = (pageOptions: PageOptions) => listener(pageOptions);
     this._frontListeners.add(entry);
     return () => {
       this._frontListeners.delete(entry);
@@ -119,13 +119,13 @@ export class Navigator {
     };
   }
 
-  private _entryFor(pageSpec: PageSpec): PageEntry {
-    return new PageEntry(this, this._nextKey++, pageSpec, (pageSpec.transition ?? 'standard') === 'standard');
+  private _entryFor(pageOptions: PageOptions): PageEntry {
+    return new PageEntry(this, this._nextKey++, pageOptions, (pageOptions.transition ?? 'standard') === 'standard');
   }
 
   private _changed(newFront: PageEntry | undefined): void {
     for (const listener of [...this._listeners]) listener();
-    if (newFront) for (const listener of [...this._frontListeners]) listener(newFront.spec);
+    if (newFront) for (const listener of [...this._frontListeners]) listener(newFront.options);
   }
 }
 
@@ -180,7 +180,7 @@ function PageFrame({ entry, isFront }: { entry: PageEntry; isFront: boolean }) {
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasFront = useRef(isFront);
   // Built once per page: covering or uncovering the page does not redraw it.
-  const content = useMemo(() => entry.spec.render(), [entry]);
+  const content = useMemo(() => entry.options.render(), [entry]);
 
   useLayoutEffect(() => {
     const el = containerRef.current;
@@ -211,7 +211,7 @@ function PageFrame({ entry, isFront }: { entry: PageEntry; isFront: boolean }) {
     <PageContext.Provider value={entry}>
       <div
         ref={containerRef}
-        data-page={entry.spec.name ?? ''}
+        data-page={entry.options.name ?? ''}
         data-front={isFront ? 'true' : 'false'}
         inert={!isFront}
         aria-hidden={isFront ? undefined : true}
