@@ -3,6 +3,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { dataAnswer, errorAnswer, jsonAnswer } from './answers.ts';
+import { AnswerMemo, cacheableAnswer, type CachePolicy } from './cacheable.ts';
 import { channelToWire, type Catalogue } from './catalogue.ts';
 import type { EndpointHooks } from './endpoint_hooks.ts';
 import { int64Of, int64OfText, parseLossless } from './lossless.ts';
@@ -12,7 +13,9 @@ import type { ServiceState } from './service_state.ts';
 import { reportToWire, type ReportStore } from './store/report_store.ts';
 
 export interface ApiDeps {
-  readonly catalogue: Catalogue;
+  /** The catalogue in force; read once per request, so one request sees one version. */
+  readonly catalogue: () => Catalogue;
+  readonly cachePolicy: CachePolicy;
   readonly state: ServiceState;
   readonly reports: ReportStore;
   readonly hooks: EndpointHooks;
@@ -98,21 +101,35 @@ function wholeNumberIn(text: string | undefined, fallback: number, min: number, 
 }
 
 export function apiRoutes(deps: ApiDeps): Hono {
-  const { catalogue, state, reports, hooks, now, publicBase, reportLimiter, reportLimit, trustedProxies } = deps;
+  const { catalogue, cachePolicy, state, reports, hooks, now, publicBase, reportLimiter, reportLimit, trustedProxies } = deps;
   const api = new Hono();
+  // The catalogue's answers are the same bytes for every client until the
+  // catalogue changes: rendered once per version, never per request.
+  const memo = new AnswerMemo<Catalogue>();
   const clientOf = (c: Context) => clientKey(clientAddress(peerOf(c), c.req.header('X-Forwarded-For'), trustedProxies));
 
-  api.get('/type', hooks.slot('type'), (c) => dataAnswer(c, catalogue.types.map((t) => ({ id: t.id, name: t.name }))));
+  api.get('/type', hooks.slot('type'), (c) => {
+    const current = catalogue();
+    const answer = memo.get(current, 'type', () => ({ data: current.types.map((t) => ({ id: t.id, name: t.name })) }));
+    return cacheableAnswer(c, answer, cachePolicy, hooks.isHooked(c));
+  });
 
-  api.get('/channels', hooks.slot('channels'), (c) => dataAnswer(c, catalogue.channels.map((ch) => channelToWire(ch, publicBase))));
+  api.get('/channels', hooks.slot('channels'), (c) => {
+    const current = catalogue();
+    const answer = memo.get(current, 'channels', () => ({ data: current.channels.map((ch) => channelToWire(ch, publicBase)) }));
+    return cacheableAnswer(c, answer, cachePolicy, hooks.isHooked(c));
+  });
 
   // An id that is not a category of the catalogue (or not a number at all) is
   // a wrong address, not an empty category: 404, which the client reports as a
   // failed load. A category without channels answers an empty list.
   api.get('/channels/type/:id', hooks.slot('channels-by-type'), (c) => {
+    const current = catalogue();
     const id = int64OfText(c.req.param('id'));
-    if (id === undefined || !catalogue.types.some((t) => t.id === id)) return errorAnswer(c, 404, 'no such category');
-    return dataAnswer(c, catalogue.channels.filter((ch) => ch.typeId === id).map((ch) => channelToWire(ch, publicBase)));
+    if (id === undefined || !current.types.some((t) => t.id === id)) return errorAnswer(c, 404, 'no such category');
+    // Keyed by the id's value, so only the catalogue's own categories are ever kept.
+    const answer = memo.get(current, `type/${id}`, () => ({ data: current.channels.filter((ch) => ch.typeId === id).map((ch) => channelToWire(ch, publicBase)) }));
+    return cacheableAnswer(c, answer, cachePolicy, hooks.isHooked(c));
   });
 
   api.get('/password', hooks.slot('password'), (c) => dataAnswer(c, [{ password: state.password }]));

@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import { join } from 'node:path';
 import { errorAnswer } from './answers.ts';
 import { apiRoutes } from './api_routes.ts';
+import { DEFAULT_CACHE_POLICY, type CachePolicy } from './cacheable.ts';
 import type { Catalogue } from './catalogue.ts';
 import { controlRoutes } from './control_routes.ts';
 import { EndpointHooks } from './endpoint_hooks.ts';
@@ -16,7 +17,9 @@ import { DEFAULT_REPORT_LIMIT, hostOf } from './settings.ts';
 import type { ReportStore } from './store/report_store.ts';
 
 export interface AppDeps {
-  readonly catalogue: Catalogue;
+  /** The catalogue in force (it may be replaced while the service runs). */
+  readonly catalogue: () => Catalogue;
+  readonly cachePolicy?: CachePolicy;
   readonly state: ServiceState;
   readonly reports: ReportStore;
   readonly mediaRoot: string;
@@ -85,6 +88,7 @@ export function createApp(deps: AppDeps): Hono {
     '/api',
     apiRoutes({
       catalogue: deps.catalogue,
+      cachePolicy: deps.cachePolicy ?? DEFAULT_CACHE_POLICY,
       state: deps.state,
       reports: deps.reports,
       hooks,

@@ -77,10 +77,11 @@ export function catalogueFromJson(json: unknown): Catalogue {
   return { types: parsedTypes, channels: parsedChannels };
 }
 
-export function loadCatalogue(path: string): Catalogue {
+/** The catalogue in a file's text; a CatalogueError names the file and the place. */
+export function catalogueFromText(path: string, text: string): Catalogue {
   let json: unknown;
   try {
-    json = parseLossless(readFileSync(path, 'utf8'));
+    json = parseLossless(text);
   } catch (error) {
     throw new CatalogueError(`${path}: ${(error as Error).message}`);
   }
@@ -90,6 +91,16 @@ export function loadCatalogue(path: string): Catalogue {
     if (error instanceof CatalogueError) throw new CatalogueError(`${path}: ${error.message}`);
     throw error;
   }
+}
+
+export function loadCatalogue(path: string): Catalogue {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new CatalogueError(`${path}: ${(error as Error).message}`);
+  }
+  return catalogueFromText(path, text);
 }
 
 /**

@@ -23,6 +23,8 @@ options:
   --report-burst N          reports a client may send at once (${DEFAULT_REPORT_LIMIT.burst})
   --reports-per-minute N    reports a client earns back per minute (${DEFAULT_REPORT_LIMIT.perMinute})
   --trust-proxy A[,A...]    reverse proxies whose X-Forwarded-For is believed
+  --cache-max-age S         Cache-Control max-age of the catalogue's answers (0)
+  --cache-shared-max-age S  Cache-Control s-maxage of the catalogue's answers, for proxies and CDNs (none)
   --headers-timeout-ms N    time to send the request headers (${DEFAULT_TIMEOUTS.headersMs})
   --request-timeout-ms N    time to send the whole request (${DEFAULT_TIMEOUTS.requestMs})
   --idle-timeout-ms N       time a kept-alive connection may sit idle (${DEFAULT_TIMEOUTS.idleMs})
@@ -68,6 +70,8 @@ try {
       'report-burst': { type: 'string' },
       'reports-per-minute': { type: 'string' },
       'trust-proxy': { type: 'string' },
+      'cache-max-age': { type: 'string' },
+      'cache-shared-max-age': { type: 'string' },
       'headers-timeout-ms': { type: 'string' },
       'request-timeout-ms': { type: 'string' },
       'idle-timeout-ms': { type: 'string' },
@@ -114,6 +118,10 @@ if (command === 'reports') {
       dbPath,
       operatorToken: operatorToken(values['operator-token-file']),
       reportLimit: { burst, perMinute },
+      cache: {
+        maxAgeSeconds: wholeNumber('--cache-max-age', values['cache-max-age']) ?? 0,
+        sharedMaxAgeSeconds: wholeNumber('--cache-shared-max-age', values['cache-shared-max-age']),
+      },
       trustedProxies: values['trust-proxy']?.split(',').map((a) => a.trim()).filter((a) => a !== ''),
       timeouts: {
         headersMs: wholeNumber('--headers-timeout-ms', values['headers-timeout-ms']),

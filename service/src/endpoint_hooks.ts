@@ -17,6 +17,7 @@ export function isEndpointName(value: unknown): value is EndpointName {
  */
 export class EndpointHooks {
   private readonly _installed = new Map<EndpointName, MiddlewareHandler[]>();
+  private readonly _hooked = new WeakSet<Request>();
 
   install(endpoint: EndpointName, hook: MiddlewareHandler): Remover {
     const list = this._installed.get(endpoint) ?? [];
@@ -36,10 +37,20 @@ export class EndpointHooks {
     this._installed.clear();
   }
 
+  /**
+   * Whether hooks were in the request's slot when it came in (a hook may be
+   * spent and gone by the time the handler runs): its answer may not be the
+   * endpoint's own, so it must not be handed out as cacheable.
+   */
+  isHooked(c: Context): boolean {
+    return this._hooked.has(c.req.raw);
+  }
+
   /** The middleware to put in the endpoint's route: runs its hooks in order, then the handler. */
   slot(endpoint: EndpointName): MiddlewareHandler {
     return (c: Context, next: Next) => {
       const chain = [...(this._installed.get(endpoint) ?? [])];
+      if (chain.length > 0) this._hooked.add(c.req.raw);
       const run = async (i: number): Promise<Response | void> => {
         if (i >= chain.length) return next();
         return chain[i]!(c, async () => {

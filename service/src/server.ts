@@ -2,12 +2,14 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { createApp } from './app.ts';
-import { loadCatalogue } from './catalogue.ts';
+import { DEFAULT_CACHE_POLICY, type CachePolicy } from './cacheable.ts';
+import { CatalogueFile } from './catalogue_file.ts';
 import { isLoopbackHost, trustedProxySet } from './net_address.ts';
 import { DEFAULT_CATALOGUE, DEFAULT_DB, DEFAULT_HOST, DEFAULT_PASSWORD, MEDIA_DIR } from './paths.ts';
 import type { RateLimit } from './rate_limit.ts';
 import { ServiceState } from './service_state.ts';
 import {
+  checkCachePolicy,
   checkExposure,
   checkRateLimit,
   checkTimeouts,
@@ -30,6 +32,10 @@ export interface ServiceOptions {
    */
   readonly publicUrl?: string;
   readonly cataloguePath?: string;
+  /** Read the catalogue file again when it changes (on by default). */
+  readonly watchCatalogue?: boolean;
+  /** How long caches may keep the catalogue's answers. */
+  readonly cache?: CachePolicy;
   readonly password?: string;
   /** Where the fault reports go: an SQLite file, ":memory:", or a postgres:// URL. */
   readonly dbPath?: string;
@@ -94,8 +100,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // The public URL is known before listening unless it is the port about to be picked.
   checkExposure({ listenHost: host, publicBase: givenBase ?? `http://${host.includes(':') ? `[${host}]` : host}`, operatorToken: options.operatorToken, control: options.control ?? false });
   const trustedProxies = trustedProxySet(options.trustedProxies ?? []);
-  const catalogue = loadCatalogue(options.cataloguePath ?? DEFAULT_CATALOGUE);
-  const reports = await openReportStore(options.dbPath ?? DEFAULT_DB);
+  checkCachePolicy(options.cache ?? DEFAULT_CACHE_POLICY);
+  const catalogue = new CatalogueFile(options.cataloguePath ?? DEFAULT_CATALOGUE, {
+    onChanged: (next) => console.log(`catalogue reloaded: ${next.types.length} categories, ${next.channels.length} channels`),
+    onRefused: (error) => console.error(`catalogue change refused, the one in force stays: ${error.message}`),
+  });
+  let reports;
+  try {
+    reports = await openReportStore(options.dbPath ?? DEFAULT_DB);
+  } catch (error) {
+    throw new Error(`cannot open the report store: ${(error as Error).message}`, { cause: error });
+  }
 
   // The app needs the port, known once listening; a request before it is made gets 503.
   const ready: { app?: ReturnType<typeof createApp> } = {};
@@ -110,8 +125,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const localUrl = `http://${shownHost}:${port}`;
   const publicBase = givenBase ?? localUrl;
+  if (options.watchCatalogue ?? true) catalogue.watch();
   ready.app = createApp({
-    catalogue,
+    catalogue: () => catalogue.current,
+    cachePolicy: options.cache,
     state: new ServiceState(options.password ?? DEFAULT_PASSWORD),
     reports,
     mediaRoot: options.mediaRoot ?? MEDIA_DIR,
@@ -130,6 +147,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     port,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        catalogue.close();
         server.close(() => {
           void reports.close().then(resolve);
         });

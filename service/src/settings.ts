@@ -1,4 +1,5 @@
 import { isLoopbackHost } from './net_address.ts';
+import type { CachePolicy } from './cacheable.ts';
 import type { RateLimit } from './rate_limit.ts';
 
 /** A setting that would leave the service open or broken: it does not start. */
@@ -81,4 +82,9 @@ export function checkTimeouts(timeouts: Timeouts): void {
 export function checkRateLimit(limit: RateLimit): void {
   if (!Number.isInteger(limit.burst) || limit.burst < 1) throw new SettingsError('the report burst must be a positive integer');
   if (!(limit.perMinute > 0) || !Number.isFinite(limit.perMinute)) throw new SettingsError('the reports per minute must be a positive number');
+}
+
+export function checkCachePolicy(policy: CachePolicy): void {
+  const ages = [policy.maxAgeSeconds, policy.sharedMaxAgeSeconds ?? 0];
+  if (!ages.every((age) => Number.isInteger(age) && age >= 0)) throw new SettingsError('cache ages must be whole numbers of seconds');
 }
