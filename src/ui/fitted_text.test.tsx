@@ -12,7 +12,9 @@ const smallBox = { width: 60, maxHeight: 30 };
 
 const drawn = (container: HTMLElement) => {
   const element = container.querySelector<HTMLElement>('.fitted-text')!;
-  return { element, lines: [...element.querySelectorAll('.fitted-text-line')].map((line) => line.textContent ?? '') };
+  const spans = [...element.querySelectorAll('.fitted-text-line')].map((line) => line.textContent ?? '');
+  // A text of one line is the box's own text.
+  return { element, lines: spans.length > 0 ? spans : [element.textContent ?? ''] };
 };
 
 test('a text that does not fit stands still on the lines that fit, the last cut with an ellipsis, and scrolls through all of them while moving', () => {

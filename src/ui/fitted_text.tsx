@@ -6,6 +6,7 @@ import './fitted_text.css';
 // Widths come from a canvas: measuring there lays nothing out, so building a
 // row of tiles costs no forced layout of the page.
 let context: CanvasRenderingContext2D | null | undefined;
+let contextFont = '';
 const widths = new Map<string, number>();
 
 function canvasContext(): CanvasRenderingContext2D | null {
@@ -26,7 +27,11 @@ const measureText: MeasureText = (font, text) => {
   const canvas = canvasContext();
   let width: number;
   if (canvas) {
-    canvas.font = font;
+    // Setting a font parses it: only when it changes.
+    if (contextFont !== font) {
+      canvas.font = font;
+      contextFont = font;
+    }
     width = canvas.measureText(text).width;
   } else {
     width = text.length * 0.6 * (Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1]) || 16);
@@ -49,6 +54,8 @@ function subscribeFonts(listener: () => void): () => void {
     watchingFonts = true;
     document.fonts.addEventListener('loadingdone', () => {
       widths.clear();
+      // The same font text may now draw in the loaded face.
+      contextFont = '';
       fits.clear();
       fontGeneration++;
       fontListeners.notify();
@@ -97,15 +104,20 @@ export function FittedText({ text, box, look, moving, className, style }: Fitted
     lineHeight: `${fit.lineHeight}px`,
     fontWeight: look.fontWeight,
     fontFamily: look.fontFamily,
-    maxWidth: box.width,
     height: fit.overflows ? fit.visibleLines * fit.lineHeight : undefined,
     ...(scrolling
-      ? ({
-          '--fitted-text-travel': `${-travel}px`,
-          '--fitted-text-period': `${period.toFixed(2)}s`,
-        } as CSSProperties)
+      ? ({ '--fitted-text-travel': `${-travel}px`, '--fitted-text-period': `${period.toFixed(2)}s` } as CSSProperties)
       : null),
   };
+  // Most names take one line: drawn as the box's own text, with no element per line.
+  const drawn =
+    lines.length === 1
+      ? lines[0]
+      : lines.map((line, index) => (
+          <span key={index} className="fitted-text-line">
+            {line}
+          </span>
+        ));
   return (
     <div
       className={['fitted-text', scrolling ? 'fitted-text-scrolling' : '', className ?? ''].filter(Boolean).join(' ')}
@@ -113,13 +125,7 @@ export function FittedText({ text, box, look, moving, className, style }: Fitted
       data-overflows={fit.overflows}
       style={{ ...own, ...style }}
     >
-      <div className="fitted-text-lines">
-        {lines.map((line, index) => (
-          <span key={index} className="fitted-text-line">
-            {line}
-          </span>
-        ))}
-      </div>
+      {scrolling ? <div className="fitted-text-lines">{drawn}</div> : drawn}
     </div>
   );
 }

@@ -70,7 +70,9 @@ function graphemes(text: string): string[] {
 /**
  * The lines of `pieces` laid out greedily in `width`: each line takes as many
  * pieces as fit. A piece wider than a whole line gives undefined, unless
- * `breakWords` allows it to be cut between two characters.
+ * `breakWords` allows it to be cut between two characters. A line's width is
+ * the sum of its pieces' (blanks between them included, the last one's blank
+ * left out), so a piece is measured once however many lines try it.
  */
 export function wrapPieces(
   pieces: readonly string[],
@@ -80,15 +82,22 @@ export function wrapPieces(
 ): string[] | undefined {
   const lines: string[] = [];
   let current = '';
+  // The width of `current` with its blank at the end.
+  let currentWidth = 0;
   for (const piece of pieces) {
-    if (current !== '' && widthOf((current + piece).trimEnd()) <= width) {
+    const bare = piece.trimEnd();
+    const bareWidth = widthOf(bare);
+    if (current !== '' && currentWidth + bareWidth <= width) {
       current += piece;
+      currentWidth += bare === piece ? bareWidth : widthOf(piece);
       continue;
     }
     if (current !== '') lines.push(current);
     current = '';
-    if (widthOf(piece.trimEnd()) <= width) {
+    currentWidth = 0;
+    if (bareWidth <= width) {
       current = piece;
+      currentWidth = bare === piece ? bareWidth : widthOf(piece);
       continue;
     }
     if (!breakWords) return undefined;
@@ -99,6 +108,7 @@ export function wrapPieces(
       }
       current += character;
     }
+    currentWidth = widthOf(current);
   }
   if (current !== '') lines.push(current);
   return lines;
@@ -119,15 +129,16 @@ function withEllipsis(line: string, width: number, widthOf: (text: string) => nu
  */
 export function fitText(text: string, box: TextBox, look: TextLook, measure: MeasureText): TextFit {
   const pieces = breakPieces(text);
+  // Widths grow with the size in proportion: measured once, at the largest, and scaled.
+  const font = cssFont(look, look.largest);
+  const widthAt = (size: number) => (t: string) => (measure(font, t) * size) / look.largest;
   for (let size = look.largest; size > look.smallest; size--) {
-    const font = cssFont(look, size);
     const lineHeight = size * look.lineHeight;
-    const lines = wrapPieces(pieces, box.width, (t) => measure(font, t), false);
+    const lines = wrapPieces(pieces, box.width, widthAt(size), false);
     if (lines && lines.length * lineHeight <= box.maxHeight) return settled(size, lineHeight, lines);
   }
   const size = look.smallest;
-  const font = cssFont(look, size);
-  const widthOf = (t: string) => measure(font, t);
+  const widthOf = widthAt(size);
   const lineHeight = size * look.lineHeight;
   const lines = wrapPieces(pieces, box.width, widthOf, true) ?? [];
   const visibleLines = Math.max(1, Math.floor(box.maxHeight / lineHeight));

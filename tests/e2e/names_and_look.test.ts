@@ -17,8 +17,8 @@ interface DrawnName {
   name: string;
   tile: Box;
   label: Box;
-  /** The box of each line's text, as drawn. */
-  lineBoxes: Box[];
+  /** The box of the label's text, as drawn. */
+  text: Box;
   lines: string[];
   logo: Box | null;
   focused: boolean;
@@ -37,12 +37,13 @@ async function drawnNames(page: Page): Promise<DrawnName[]> {
         name: card.getAttribute('aria-label') ?? '',
         tile: box(card.getBoundingClientRect()),
         label: box(label.getBoundingClientRect()),
-        lineBoxes: lines.map((line) => {
+        text: (() => {
           const range = document.createRange();
-          range.selectNodeContents(line);
+          range.selectNodeContents(label);
           return box(range.getBoundingClientRect());
-        }),
-        lines: lines.map((line) => line.textContent ?? ''),
+        })(),
+        // A name of one line is the label's own text.
+        lines: lines.length > 0 ? lines.map((line) => line.textContent ?? '') : [label.textContent ?? ''],
         logo: logo ? box(logo.getBoundingClientRect()) : null,
         focused: card.getAttribute('data-focused') === 'true',
       };
@@ -88,7 +89,7 @@ for (const viewport of [
       for (const d of drawn) {
         const inset = { left: d.tile.left + 5, top: d.tile.top + 5, right: d.tile.right - 5, bottom: d.tile.bottom - 5 };
         expectInside(d.label, inset, `the label of ${d.name}`);
-        d.lineBoxes.forEach((line, i) => expectInside(line, d.label, `line ${i} of ${d.name}`));
+        expectInside(d.text, d.label, `the text of ${d.name}`);
         // Set on the tile's bottom, whether the tile has the focus or not.
         expect(Math.abs(d.label.bottom - inset.bottom), `the label of ${d.name} stands on the bottom inset`).toBeLessThan(0.5);
       }
@@ -138,6 +139,11 @@ for (const viewport of [
               range.selectNodeContents(line);
               return box(range.getBoundingClientRect());
             });
+            if (lines.length === 0) {
+              const range = document.createRange();
+              range.selectNodeContents(name);
+              lines.push(box(range.getBoundingClientRect()));
+            }
             return { item: box(item.getBoundingClientRect()), name: box(name.getBoundingClientRect()), lines, text: name.textContent };
           }),
         );

@@ -177,7 +177,7 @@ test.describe('player', () => {
     await expect(brokenItem.locator('[data-loader]')).toHaveCount(0);
     // Border 1 and inner space 10: the name starts right there.
     const offset = await brokenItem.evaluate((item) => {
-      const name = item.querySelector('span:last-child')!.getBoundingClientRect();
+      const name = item.querySelector('.fitted-text')!.getBoundingClientRect();
       return name.left - item.getBoundingClientRect().left;
     });
     expect(offset).toBe(11);
