@@ -11,7 +11,8 @@ const config: CapacitorConfig = {
     allowMixedContent: true,
     // D-pad focus is the screens' own business; see MainActivity for the keys the page receives instead.
     captureInput: false,
-    webContentsDebuggingEnabled: false,
+    // webContentsDebuggingEnabled is left to Capacitor: debug builds can be inspected from a
+    // computer (chrome://inspect), release builds cannot.
   },
   plugins: {
     // Never patch window.fetch/XMLHttpRequest: the video engine must keep the WebView's own

@@ -74,6 +74,8 @@ export interface HttpRequest {
   url: string;
   headers?: Readonly<Record<string, string>>;
   body?: Uint8Array;
+  /** Aborting it gives up the request: send rejects with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

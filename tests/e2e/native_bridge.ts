@@ -250,6 +250,8 @@ export interface NativeSetup {
   vpn?: Partial<RawVpnStatus>;
   /** Whether the build carries a Firebase configuration (google_app_id). Default true. */
   firebaseConfigured?: boolean;
+  /** Whether the build was made without analytics on purpose (velmar_without_analytics). Default false. */
+  withoutAnalytics?: boolean;
   /** The answer of AppLauncher.canOpenUrl. Default true. */
   canOpenLinks?: boolean;
 }
@@ -270,16 +272,25 @@ function bytesToBase64(bytes: ArrayBuffer): string {
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const maxRedirects = 5;
 
+interface CatalogueRequest {
+  method?: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  id?: string;
+}
+
 /** CatalogueHttpPlugin: one request from outside the WebView, its answer's bytes untouched. */
-async function catalogueSend(options: { method?: string; url: string; headers?: Record<string, string>; body?: string }) {
+async function catalogueSend(options: CatalogueRequest, signal?: AbortSignal) {
   const method = options.method ?? 'GET';
   const body = options.body === undefined ? undefined : Buffer.from(options.body, 'base64');
   let url = options.url;
   for (let redirects = 0; ; redirects++) {
     let res: Response;
     try {
-      res = await fetch(url, { method, headers: options.headers ?? {}, body, redirect: 'manual' });
+      res = await fetch(url, { method, headers: options.headers ?? {}, body, redirect: 'manual', ...(signal ? { signal } : {}) });
     } catch (error) {
+      if (signal?.aborted) throw new PluginRejection('Cancelled', 'CANCELLED');
       const cause = (error as { cause?: Error }).cause ?? (error as Error);
       throw new PluginRejection(`${cause.name}: ${cause.message}`);
     }
@@ -289,7 +300,14 @@ async function catalogueSend(options: { method?: string; url: string; headers?: 
       url = new URL(location, url).href;
       continue;
     }
-    return { status: res.status, contentType: res.headers.get('content-type'), body: bytesToBase64(await res.arrayBuffer()) };
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await res.arrayBuffer();
+    } catch (error) {
+      if (signal?.aborted) throw new PluginRejection('Cancelled', 'CANCELLED');
+      throw new PluginRejection(`IOException: ${(error as Error).message}`);
+    }
+    return { status: res.status, contentType: res.headers.get('content-type'), body: bytesToBase64(bytes) };
   }
 }
 
@@ -313,6 +331,7 @@ export class NativeBridge {
   private _vpn: RawVpnStatus;
   private _canOpenLinks: boolean;
   private _cdp: CDPSession | undefined;
+  private readonly _catalogueRequests = new Map<string, AbortController>();
 
   constructor(
     private readonly _page: Page,
@@ -344,7 +363,7 @@ export class NativeBridge {
       'SecureStorage.internalRemoveItem': ({ prefixedKey }) => ({ success: this.secureStorage.delete(prefixedKey) }),
       'KeepAwake.keepAwake': () => undefined,
       'SystemBars.hide': () => undefined,
-      'FirebaseSetup.status': () => ({ googleAppId: firebaseConfigured }),
+      'FirebaseSetup.status': () => ({ googleAppId: firebaseConfigured, withoutAnalytics: setup.withoutAnalytics ?? false }),
       'FirebaseAnalytics.setCurrentScreen': ({ screenName }) => {
         this._screenReports.push(screenName);
       },
@@ -356,7 +375,10 @@ export class NativeBridge {
       'RemoteKeys.showSoftKeyboard': () => {
         this._keyboardRequests++;
       },
-      'CatalogueHttp.send': catalogueSend,
+      'CatalogueHttp.send': (options) => this._catalogueSend(options),
+      'CatalogueHttp.cancel': ({ id }) => {
+        this._catalogueRequests.get(id)?.abort();
+      },
     };
     for (const [method, answer] of Object.entries(rows)) this._answers.set(method, answer);
   }
@@ -497,6 +519,17 @@ export class NativeBridge {
 
   private async _setHidden(hidden: boolean): Promise<void> {
     await this._page.evaluate((h) => (window as unknown as { __nativeShellSetHidden(h: boolean): void }).__nativeShellSetHidden(h), hidden);
+  }
+
+  private async _catalogueSend(options: CatalogueRequest) {
+    if (options.id === undefined) return catalogueSend(options);
+    const controller = new AbortController();
+    this._catalogueRequests.set(options.id, controller);
+    try {
+      return await catalogueSend(options, controller.signal);
+    } finally {
+      this._catalogueRequests.delete(options.id);
+    }
   }
 
   private async _session(): Promise<CDPSession> {

@@ -34,6 +34,17 @@ test.describe('the Android app start', () => {
   });
 });
 
+test.describe('a build made without analytics on purpose', () => {
+  test.use({ nativeSetup: { firebaseConfigured: false, withoutAnalytics: true } });
+  test('starts, and writes its screen reports to the device log', async ({ page, bridge }) => {
+    const logged = page.waitForEvent('console', (m) => m.text() === 'analytics: screen_view /');
+    await page.goto('/');
+    await expect(passwordField(page)).toBeVisible();
+    await logged;
+    expect(bridge.calls('FirebaseAnalytics.setCurrentScreen')).toHaveLength(0);
+  });
+});
+
 test.describe('remote keys by Android key code', () => {
   test('the D-pad moves the grid focus and the centre key opens the player; Back closes it', async ({ page, bridge }) => {
     const names = await catalogueNames();

@@ -121,6 +121,17 @@ describe('analytics', () => {
     await analytics.logScreenView('Products');
     expect(reporter.setCurrentScreen).toHaveBeenCalledWith({ screenName: 'Products' });
   });
+
+  test('a build made without analytics on purpose starts, and its screen reports go to the log', async () => {
+    const reporter = { setCurrentScreen: vi.fn(async () => undefined) };
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const analytics = createNativeAnalytics({ status: async () => ({ googleAppId: false, withoutAnalytics: true }) }, reporter);
+    await analytics.initialise();
+    await analytics.logScreenView('Products');
+    expect(log).toHaveBeenCalledWith('analytics: screen_view', 'Products');
+    expect(reporter.setCurrentScreen).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
 });
 
 describe('links', () => {
@@ -189,6 +200,34 @@ describe('catalogue http', () => {
     const answer = await createNativeHttpClient({ send }).send({ method: 'GET', url: 'https://tv.example/api/type' });
     expect(send.mock.calls[0]?.[0]).not.toHaveProperty('body');
     expect(answer).toEqual({ status: 404, contentType: null, body: new Uint8Array() });
+  });
+
+  test('a request that may be cancelled is named; aborting rejects at once and asks the shell to stop it', async () => {
+    const seen: RawHttpRequest[] = [];
+    const cancel = vi.fn(async (_options: { id: string }) => undefined);
+    const client = createNativeHttpClient({ send: (request) => (seen.push(request), new Promise(() => undefined)), cancel });
+    const controller = new AbortController();
+    const sending = client.send({ method: 'GET', url: 'https://tv.example/api/type', signal: controller.signal });
+    controller.abort();
+    await expect(sending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(seen[0]?.id).toEqual(expect.any(String));
+    expect(cancel).toHaveBeenCalledWith({ id: seen[0]?.id });
+  });
+
+  test('a request whose signal has already aborted is not sent', async () => {
+    const send = vi.fn();
+    const client = createNativeHttpClient({ send, cancel: vi.fn() });
+    await expect(client.send({ method: 'GET', url: 'https://tv.example/api/type', signal: AbortSignal.abort() })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  test('an answer that arrives before any abort is the result, and nothing is cancelled', async () => {
+    const cancel = vi.fn(async () => undefined);
+    const client = createNativeHttpClient({ send: async () => ({ status: 200, contentType: null, body: '' }), cancel });
+    const controller = new AbortController();
+    expect((await client.send({ method: 'GET', url: 'https://tv.example/api/type', signal: controller.signal })).status).toBe(200);
+    controller.abort();
+    expect(cancel).not.toHaveBeenCalled();
   });
 
   test('no answer at all rejects', async () => {

@@ -45,6 +45,8 @@ export interface RawHttpRequest {
   headers: Record<string, string>;
   /** base64 */
   body?: string;
+  /** Names the request for cancel(); only requests that may be cancelled carry one. */
+  id?: string;
 }
 
 export interface RawHttpResponse {
@@ -56,11 +58,19 @@ export interface RawHttpResponse {
 
 export interface CatalogueHttpPlugin {
   send(request: RawHttpRequest): Promise<RawHttpResponse>;
+  /** Gives up the request of that id: its send rejects. An id that has ended is ignored. */
+  cancel(options: { id: string }): Promise<void>;
+}
+
+export interface FirebaseSetupStatus {
+  /** The build carries the string resource google_app_id that Firebase starts from. */
+  googleAppId: boolean;
+  /** The build was asked for explicitly without analytics (npm run android -- --without-analytics). */
+  withoutAnalytics?: boolean;
 }
 
 export interface FirebaseSetupPlugin {
-  /** Whether the build carries the string resource google_app_id that Firebase starts from. */
-  status(): Promise<{ googleAppId: boolean }>;
+  status(): Promise<FirebaseSetupStatus>;
 }
 
 export const NetworkPrivacy = registerPlugin<NetworkPrivacyPlugin>('NetworkPrivacy');

@@ -19,6 +19,7 @@ export function createFetchHttpClient(fetchImpl: Fetch = fetch): HttpClient {
       };
       if (request.headers !== undefined) init.headers = { ...request.headers };
       if (request.body !== undefined) init.body = request.body as Uint8Array<ArrayBuffer>;
+      if (request.signal !== undefined) init.signal = request.signal;
       // Called as a plain function: window.fetch throws "Illegal invocation" when called as a method of another object.
       const response = await fetchImpl(request.url, init);
       const body = new Uint8Array(await response.arrayBuffer());

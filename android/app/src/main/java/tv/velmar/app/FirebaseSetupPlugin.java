@@ -10,7 +10,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * Tells the page whether the build carries a Firebase configuration. The google-services Gradle
  * plugin turns the maker's google-services.json into string resources, google_app_id among them,
  * and Firebase initialises its default app from those at process start. Without the file there is
- * no such resource and no Firebase app.
+ * no such resource and no Firebase app. A build made without analytics on purpose carries the
+ * boolean resource velmar_without_analytics (app/build.gradle, -PvelmarWithoutAnalytics).
  */
 @CapacitorPlugin(name = "FirebaseSetup")
 public class FirebaseSetupPlugin extends Plugin {
@@ -19,8 +20,10 @@ public class FirebaseSetupPlugin extends Plugin {
     public void status(PluginCall call) {
         int id = getContext().getResources().getIdentifier("google_app_id", "string", getContext().getPackageName());
         String appId = id == 0 ? "" : getContext().getString(id);
+        int without = getContext().getResources().getIdentifier("velmar_without_analytics", "bool", getContext().getPackageName());
         JSObject result = new JSObject();
         result.put("googleAppId", !appId.isEmpty());
+        result.put("withoutAnalytics", without != 0 && getContext().getResources().getBoolean(without));
         call.resolve(result);
     }
 }

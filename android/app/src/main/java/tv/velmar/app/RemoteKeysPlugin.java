@@ -55,9 +55,13 @@ public class RemoteKeysPlugin extends Plugin {
         });
     }
 
-    /** True when the event was handed to the page and must not reach the WebView. */
+    /**
+     * True when the event was handed to the page and must not reach the WebView. Only while the
+     * page listens: a reload clears the page's listeners (Bridge.reset) but not the codes it asked
+     * for, and until the new page listens again the keys must keep working the WebView's way.
+     */
     boolean forward(KeyEvent event) {
-        if (!intercepted.contains(event.getKeyCode())) return false;
+        if (!intercepted.contains(event.getKeyCode()) || !hasListeners("remoteKey")) return false;
         int action = event.getAction();
         if (action != KeyEvent.ACTION_DOWN && action != KeyEvent.ACTION_UP) return false;
         JSObject data = new JSObject();
