@@ -1,6 +1,9 @@
 package com.getcapacitor;
+
+import android.webkit.WebView;
+
 public class Bridge {
-    public PluginHandle getPlugin(String pluginId) { return null; }
-    public android.webkit.WebView getWebView() { return null; }
     public void executeOnMainThread(Runnable runnable) {}
+    public WebView getWebView() { return null; }
+    public PluginHandle getPlugin(String pluginId) { return null; }
 }

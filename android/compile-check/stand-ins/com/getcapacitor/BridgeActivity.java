@@ -1,8 +1,10 @@
 package com.getcapacitor;
-public class BridgeActivity {
+
+import android.os.Bundle;
+import androidx.appcompat.app.AppCompatActivity;
+
+public class BridgeActivity extends AppCompatActivity {
     protected Bridge bridge;
-    protected void onCreate(android.os.Bundle savedInstanceState) {}
+    protected void onCreate(Bundle savedInstanceState) {}
     public void registerPlugin(Class<? extends Plugin> plugin) {}
-    public android.view.Window getWindow() { return null; }
-    public boolean dispatchKeyEvent(android.view.KeyEvent event) { return false; }
 }

@@ -1,6 +1,11 @@
 package com.getcapacitor;
+
+import android.content.Context;
+
 public class Plugin {
     protected Bridge bridge;
-    public android.content.Context getContext() { return null; }
+    public Context getContext() { return null; }
     protected void notifyListeners(String eventName, JSObject data) {}
+    protected boolean hasListeners(String eventName) { return false; }
+    protected void handleOnDestroy() {}
 }

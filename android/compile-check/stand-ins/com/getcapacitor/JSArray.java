@@ -1,2 +1,0 @@
-package com.getcapacitor;
-public class JSArray extends org.json.JSONArray {}

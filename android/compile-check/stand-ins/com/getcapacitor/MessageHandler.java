@@ -1,0 +1,4 @@
+package com.getcapacitor;
+
+// PluginCall keeps one; its real source needs the WebView and Cordova. Nothing of it is used here.
+public class MessageHandler {}
