@@ -1,5 +1,5 @@
 // How each figure the player screen asks of its video engine maps onto Shaka.
-// This is the one place where those figures live; video_player.ts only applies
+// This is the one place where those figures live; shaka_engine.ts only applies
 // them. Figures in seconds unless the name says otherwise.
 
 /** The source of one channel: a network address, nothing else (no headers, no cache, no live mark). */
@@ -123,11 +123,11 @@ export function engineConfiguration(): Record<string, unknown> {
       raiseFatalErrorOnManifestUpdateRequestFailure: true,
     },
     // The first listed audio track: with no preference Shaka would pick "an
-    // arbitrary language"; video_player.ts selects the first listed track once
+    // arbitrary language"; shaka_engine.ts selects the first listed track once
     // the tracks are known.
     preferredAudio: [],
     // No preference, so no text track is chosen by language: subtitles show
-    // only for a track the manifest marks as default (video_player.ts).
+    // only for a track the manifest marks as default.
     preferredText: [],
     // Forced subtitles would otherwise appear by audio language, unmarked.
     accessibility: { handleForcedSubtitlesAutomatically: false },

@@ -144,6 +144,6 @@ export function pictureBoxSize(ratio: number, screen: { width: number; height: n
   return { width: screen.width, height: screen.width / ratio };
 }
 
-/** Where `_toggleVisibility` puts the side list: a step of 68, so the highlight's top sits 2 per position below the top. */
+/** Where `toggleVisibility` puts the side list: a step of 68, so the highlight's top sits 2 per position below the top. */
 export const listJumpStep = 68;
 export const listItemHeight = 70;
