@@ -1,7 +1,8 @@
 // Measures how the catalogue answers while a report storm goes on: the service
 // runs in a process of its own (SQLite in a temporary file, default limits),
 // a probe process asks GET /api/type one request after another, first with the
-// service idle, then while 200 clients send 10,000 reports.
+// service idle, then while 200 clients send 10,000 reports, first with a
+// connection per report, then with each client's connections kept alive.
 //   tsx service/scripts/report_storm.ts [--clients 200] [--per-client 50] [--db postgres://...]
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,6 +36,9 @@ async function probe(url: string): Promise<void> {
   process.on('message', () => (running = false));
   // Bounded even if the parent never says stop.
   const deadline = Date.now() + 120_000;
+  // The first request opens the connection; the parent starts the storm once it is answered.
+  await get(agent, url);
+  process.send!('ready');
   while (running && Date.now() < deadline) {
     const start = performance.now();
     const status = await get(agent, url);
@@ -55,15 +59,21 @@ function summary(times: readonly number[]): string {
   return `${sorted.length} requests, p50 ${f(percentile(sorted, 50))} ms, p99 ${f(percentile(sorted, 99))} ms, max ${f(sorted.at(-1) ?? NaN)} ms`;
 }
 
-function startProbe(url: string): { stop(): Promise<{ times: number[]; failures: number[] }> } {
+interface Probe {
+  stop(): Promise<{ times: number[]; failures: number[] }>;
+}
+
+/** Resolves once the probe has its connection open and is asking. */
+function startProbe(url: string): Promise<Probe> {
   const child = fork(here, ['--probe', url], { execArgv: ['--import', 'tsx'] });
-  const done = new Promise<{ times: number[]; failures: number[] }>((resolve) => child.once('message', (m) => resolve(m as { times: number[]; failures: number[] })));
-  return {
-    stop() {
-      child.send('stop');
-      return done;
-    },
-  };
+  return new Promise((ready) => {
+    let done: (result: { times: number[]; failures: number[] }) => void;
+    const finished = new Promise<{ times: number[]; failures: number[] }>((resolve) => (done = resolve));
+    child.on('message', (m) => {
+      if (m === 'ready') ready({ stop: () => (child.send('stop'), finished) });
+      else done(m as { times: number[]; failures: number[] });
+    });
+  });
 }
 
 function startService(db: string): Promise<{ child: ChildProcess; url: string }> {
@@ -91,23 +101,34 @@ if (values.probe !== undefined) {
   const dir = mkdtempSync(join(tmpdir(), 'report-storm-'));
   const { child, url } = await startService(values.db ?? join(dir, 'reports.sqlite'));
   try {
-    const idle = startProbe(`${url}/api/type`);
+    const idle = await startProbe(`${url}/api/type`);
     await sleep(3000);
     const quiet = await idle.stop();
 
     const clients = Number(values.clients);
     const perClient = Number(values['per-client']);
-    const during = startProbe(`${url}/api/type`);
-    await sleep(200);
-    const started = performance.now();
-    const answers = await runReportStorm({ base: url, clients, reportsPerClient: perClient, channelOf: (c, n) => String([203, 203, 203, 101, 424242][(c + 3 * n) % 5]), inFlightPerClient: 2 });
-    const seconds = (performance.now() - started) / 1000;
-    const storm = await during.stop();
-
-    const accepted = answers.filter((a) => a.status === 200).length;
-    console.log(`storm: ${answers.length} reports from ${clients} clients in ${seconds.toFixed(1)} s (${Math.round(answers.length / seconds)}/s), ${accepted} accepted, ${answers.length - accepted} refused (429)`);
     console.log(`GET /api/type, service idle:  ${summary(quiet.times)}`);
-    console.log(`GET /api/type, during storm:  ${summary(storm.times)}; non-200: ${storm.failures.length}`);
+    for (const keepAlive of [false, true]) {
+      const during = await startProbe(`${url}/api/type`);
+      const started = performance.now();
+      const answers = await runReportStorm({
+        base: url,
+        clients,
+        reportsPerClient: perClient,
+        channelOf: (c, n) => String([203, 203, 203, 101, 424242][(c + 3 * n) % 5]),
+        inFlightPerClient: 2,
+        keepAlive,
+        // Fresh clients for the second storm: the first ones' buckets are spent.
+        firstAddress: keepAlive ? 2 + clients : 2,
+      });
+      const seconds = (performance.now() - started) / 1000;
+      const storm = await during.stop();
+      const accepted = answers.filter((a) => a.status === 200).length;
+      console.log(
+        `storm, ${keepAlive ? 'connections kept alive' : 'a connection per report'}: ${answers.length} reports from ${clients} clients in ${seconds.toFixed(1)} s (${Math.round(answers.length / seconds)}/s), ${accepted} accepted, ${answers.length - accepted} refused (429)`,
+      );
+      console.log(`  GET /api/type during it: ${summary(storm.times)}; non-200: ${storm.failures.length}`);
+    }
   } finally {
     child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

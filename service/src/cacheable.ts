@@ -18,14 +18,15 @@ export interface CachePolicy {
 export const DEFAULT_CACHE_POLICY: CachePolicy = { maxAgeSeconds: 0 };
 
 export interface RenderedAnswer {
-  readonly text: string;
+  /** The UTF-8 bytes, encoded once: a 10,000-channel answer is megabytes. */
+  readonly bytes: Uint8Array;
   /** Strong: the same bytes have the same tag in every process that renders them. */
   readonly etag: string;
 }
 
 export function renderAnswer(body: unknown): RenderedAnswer {
-  const text = toCompactJsonText(body);
-  return { text, etag: `"${createHash('sha256').update(text, 'utf8').digest('base64url').slice(0, 27)}"` };
+  const bytes = new TextEncoder().encode(toCompactJsonText(body));
+  return { bytes, etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"` };
 }
 
 /**
@@ -52,10 +53,10 @@ function cacheControl(policy: CachePolicy): string {
  * fault) is neither tagged nor kept: its bytes are not the endpoint's own.
  */
 export function cacheableAnswer(c: Context, answer: RenderedAnswer, policy: CachePolicy, hooked: boolean): Response {
-  if (hooked) return c.body(answer.text, 200, { 'Content-Type': JSON_CONTENT_TYPE, 'Cache-Control': 'no-store' });
+  if (hooked) return c.body(answer.bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': JSON_CONTENT_TYPE, 'Cache-Control': 'no-store' });
   const headers = { ETag: answer.etag, 'Cache-Control': cacheControl(policy) };
   if (ifNoneMatchHits(c.req.header('If-None-Match'), answer.etag)) return c.body(null, 304, headers);
-  return c.body(answer.text, 200, { ...headers, 'Content-Type': JSON_CONTENT_TYPE });
+  return c.body(answer.bytes as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': JSON_CONTENT_TYPE });
 }
 
 /** Answers rendered once per catalogue version and kept as long as that version is. */

@@ -23,6 +23,12 @@ export interface StormOptions {
   readonly inFlightPerClient?: number;
   /** The base of the client addresses: client i is 127.0.0.(2 + i), then 127.0.1.x and on. */
   readonly firstAddress?: number;
+  /**
+   * Keep each client's connections open between its reports (the heaviest load
+   * one process can make); by default a connection per report, as a viewer's
+   * device makes for its one report, which no idle time-out can cut as it is reused.
+   */
+  readonly keepAlive?: boolean;
 }
 
 /** The loopback address of simulated client i. */
@@ -52,7 +58,7 @@ export async function runReportStorm(options: StormOptions): Promise<StormAnswer
   const bases = typeof options.base === 'string' ? [options.base] : options.base;
   const clients = Array.from({ length: options.clients }, async (_, c) => {
     const client = stormClientAddress(c, options.firstAddress);
-    const agent = new Agent({ keepAlive: true, maxSockets: inFlight * bases.length, localAddress: client });
+    const agent = new Agent({ keepAlive: options.keepAlive ?? false, maxSockets: inFlight * bases.length, localAddress: client });
     let next = 0;
     const lane = async () => {
       while (next < options.reportsPerClient) {
