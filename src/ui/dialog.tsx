@@ -11,6 +11,7 @@ import type { Remover } from '../platform/platform.ts';
 import { keyInputOf } from '../platform/keys.ts';
 import { focusablesIn } from './focus_mover.ts';
 import { actOnKey, arrowMoves } from './key_actions.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 export interface DialogOptions {
   /** The dialog's content, drawn on the standard dialog surface; `close` closes this dialog. */
@@ -41,7 +42,7 @@ export interface OpenDialog {
 export class Dialogs {
   private _open: readonly OpenDialog[] = [];
   private _nextKey = 1;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   get open(): readonly OpenDialog[] {
     return this._open;
@@ -84,15 +85,11 @@ export class Dialogs {
   }
 
   subscribe(listener: () => void): Remover {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }
 

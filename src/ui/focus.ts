@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Remover } from '../platform/platform.ts';
 import { keyInputOf, type KeyInput } from '../platform/keys.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 /**
  * A screen's own input-focus target. The screen puts `ref` on the element that
@@ -18,7 +19,7 @@ export interface FocusHandle {
 class ElementFocusHandle implements FocusHandle {
   private _element: HTMLElement | null = null;
   private _pendingFocus = false;
-  private readonly _listeners = new Set<(el: HTMLElement | null) => void>();
+  private readonly _listeners = new Listeners<HTMLElement | null>();
 
   readonly ref = (el: HTMLElement | null): void => {
     if (el === this._element) return;
@@ -28,7 +29,7 @@ class ElementFocusHandle implements FocusHandle {
       el.setAttribute('data-focus-handle', '');
       if (this._pendingFocus) this._focusNow(el);
     }
-    for (const listener of [...this._listeners]) listener(el);
+    this._listeners.notify(el);
   };
 
   get element(): HTMLElement | null {
@@ -41,11 +42,7 @@ class ElementFocusHandle implements FocusHandle {
   }
 
   onElementChange(listener: (el: HTMLElement | null) => void): Remover {
-    const entry = (el: HTMLElement | null) => listener(el);
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   private _focusNow(el: HTMLElement): void {

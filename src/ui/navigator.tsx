@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Remover } from '../platform/platform.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 /** One page of the stack: what to draw, and how it is named and brought in. */
 export interface PageOptions {
@@ -59,8 +60,8 @@ export class PageEntry implements PageHandle {
 export class Navigator {
   private _pages: readonly PageEntry[] = [];
   private _nextKey = 1;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _frontListeners = new Set<(options: PageOptions) => void>();
+  private readonly _listeners = new Listeners();
+  private readonly _frontListeners = new Listeners<PageOptions>();
 
   /** The pages, bottom first. A new array after every change. */
   get pages(): readonly PageEntry[] {
@@ -103,20 +104,12 @@ export class Navigator {
 
   /** Called whenever a page becomes the front: pushed, replaced in, or uncovered by a pop. */
   onFrontChange(listener: (options: PageOptions) => void): Remover {
-    const entry = (pageOptions: PageOptions) => listener(pageOptions);
-    this._frontListeners.add(entry);
-    return () => {
-      this._frontListeners.delete(entry);
-    };
+    return this._frontListeners.add(listener);
   }
 
   /** Called after every change of the stack. */
   subscribe(listener: () => void): Remover {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   private _entryFor(pageOptions: PageOptions): PageEntry {
@@ -124,8 +117,8 @@ export class Navigator {
   }
 
   private _changed(newFront: PageEntry | undefined): void {
-    for (const listener of [...this._listeners]) listener();
-    if (newFront) for (const listener of [...this._frontListeners]) listener(newFront.options);
+    this._listeners.notify();
+    if (newFront) this._frontListeners.notify(newFront.options);
   }
 }
 

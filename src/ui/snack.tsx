@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Remover } from '../platform/platform.ts';
+import { Listeners } from '../lib/listeners.ts';
 
 export interface Snack {
   readonly key: number;
@@ -16,7 +17,7 @@ export class SnackQueue {
   private _current: Snack | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _nextKey = 1;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   /** The bar on screen now, if any. */
   get current(): Snack | undefined {
@@ -29,11 +30,7 @@ export class SnackQueue {
   }
 
   subscribe(listener: () => void): Remover {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Stops the clock and forgets every message (the root is going). */
@@ -48,7 +45,7 @@ export class SnackQueue {
     this._timer = undefined;
     this._current = this._waiting.shift();
     if (this._current) this._timer = setTimeout(() => this._advance(), this._current.durationMs);
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }
 

@@ -1,5 +1,6 @@
-import type { AppLifecycle, Remover } from '../platform.ts';
+import type { AppLifecycle } from '../platform.ts';
 import { keyInputOf } from '../keys.ts';
+import { Listeners } from '../../lib/listeners.ts';
 
 const guardMark = 'velmarBackGuard';
 
@@ -24,8 +25,8 @@ function isGuard(state: unknown): boolean {
  */
 export function createWebLifecycle(win: Window = window, options: WebLifecycleOptions = {}): AppLifecycle {
   const doc = win.document;
-  const pauseListeners = new Set<() => void>();
-  const resumeListeners = new Set<() => void>();
+  const pauseListeners = new Listeners();
+  const resumeListeners = new Listeners();
   const backListeners: Array<() => void> = [];
   let hidden = doc.visibilityState === 'hidden';
   let backInstalled = false;
@@ -37,7 +38,7 @@ export function createWebLifecycle(win: Window = window, options: WebLifecycleOp
     const nowHidden = doc.visibilityState === 'hidden';
     if (nowHidden === hidden) return;
     hidden = nowHidden;
-    for (const listener of [...(hidden ? pauseListeners : resumeListeners)]) listener();
+    (hidden ? pauseListeners : resumeListeners).notify();
   });
 
   const pushGuard = () => win.history.pushState({ [guardMark]: true }, '');
@@ -79,17 +80,9 @@ export function createWebLifecycle(win: Window = window, options: WebLifecycleOp
     });
   };
 
-  const addTo = (set: Set<() => void>, listener: () => void): Remover => {
-    const entry = () => listener();
-    set.add(entry);
-    return () => {
-      set.delete(entry);
-    };
-  };
-
   return {
-    onPause: (listener) => addTo(pauseListeners, listener),
-    onResume: (listener) => addTo(resumeListeners, listener),
+    onPause: (listener) => pauseListeners.add(listener),
+    onResume: (listener) => resumeListeners.add(listener),
     onBack: (listener) => {
       installBack();
       const entry = () => listener();
