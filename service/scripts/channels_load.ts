@@ -2,14 +2,13 @@
 // catalogue of 10,000 channels, with and without If-None-Match: a bounded load
 // run on loopback with wrk (Debian's wrk package), 10 s each.
 //   tsx service/scripts/channels_load.ts [--seconds 10] [--connections 64] [--channels 10000]
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { startServiceProcess } from '../src/testing/service_process.ts';
 
-const serviceDir = join(fileURLToPath(import.meta.url), '..', '..');
 const { values } = parseArgs({ options: { seconds: { type: 'string', default: '10' }, connections: { type: 'string', default: '64' }, channels: { type: 'string', default: '10000' } } });
 const channelCount = Number(values.channels);
 
@@ -54,18 +53,8 @@ try {
 const dir = mkdtempSync(join(tmpdir(), 'channels-load-'));
 const file = join(dir, 'catalogue.json');
 writeFileSync(file, catalogue());
-const child = spawn(process.execPath, ['--import', 'tsx', join(serviceDir, 'src', 'cli.ts'), '--port', '0', '--catalogue', file, '--db', ':memory:'], { stdio: ['ignore', 'pipe', 'inherit'] });
+const { child, url: base } = await startServiceProcess(['--port', '0', '--catalogue', file, '--db', ':memory:']);
 try {
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      out += chunk;
-      const url = /catalogue service on (http:\/\/\S+)\/api/.exec(out)?.[1];
-      if (url !== undefined) resolve(url);
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-  });
   const url = `${base}/api/channels`;
   const first = await fetch(url);
   const size = (await first.arrayBuffer()).byteLength;

@@ -4,7 +4,7 @@
 // service idle, then while 200 clients send 10,000 reports, first with a
 // connection per report, then with each client's connections kept alive.
 //   tsx service/scripts/report_storm.ts [--clients 200] [--per-client 50] [--db postgres://...]
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { runReportStorm } from '../src/testing/report_storm.ts';
+import { startServiceProcess } from '../src/testing/service_process.ts';
 
 const here = fileURLToPath(import.meta.url);
-const serviceDir = join(here, '..', '..');
 
 function get(agent: Agent, url: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -76,20 +76,6 @@ function startProbe(url: string): Promise<Probe> {
   });
 }
 
-function startService(db: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serviceDir, 'src', 'cli.ts'), '--port', '0', '--db', db], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      out += chunk;
-      const url = /catalogue service on (http:\/\/\S+)\/api/.exec(out)?.[1];
-      if (url !== undefined) resolve({ child, url });
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code}): ${out}`)));
-  });
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const { values } = parseArgs({
@@ -99,7 +85,7 @@ if (values.probe !== undefined) {
   await probe(values.probe);
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'report-storm-'));
-  const { child, url } = await startService(values.db ?? join(dir, 'reports.sqlite'));
+  const { child, url } = await startServiceProcess(['--port', '0', '--db', values.db ?? join(dir, 'reports.sqlite')]);
   try {
     const idle = await startProbe(`${url}/api/type`);
     await sleep(3000);

@@ -2,32 +2,14 @@
 // going to the next process in turn: the database alone can see that two
 // reports sent to different processes are one repeat.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
-import { SERVICE_DIR } from './paths.ts';
+import type { ChildProcess } from 'node:child_process';
 import { allReports } from './store/report_store.ts';
 import { storeKinds } from './store/testing.ts';
 import { runReportStorm } from './testing/report_storm.ts';
+import { startServiceProcess } from './testing/service_process.ts';
 import { expectEachAcceptedStoredOnce } from './testing/stored_once.ts';
 
 const postgres = storeKinds().find((kind) => kind.name === 'PostgreSQL');
-
-function startProcess(db: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVICE_DIR, 'src', 'cli.ts'), '--port', '0', '--db', db], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const take = (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const url = /catalogue service on (http:\/\/\S+)\/api/.exec(out)?.[1];
-      if (url !== undefined) resolve({ child, url });
-    };
-    child.stdout!.on('data', take);
-    child.stderr!.on('data', take);
-    child.once('exit', (code) => reject(new Error(`a service process stopped (${code}): ${out}`)));
-  });
-}
 
 describe.skipIf(postgres === undefined)('three service processes on one PostgreSQL', () => {
   const processes: ChildProcess[] = [];
@@ -37,7 +19,7 @@ describe.skipIf(postgres === undefined)('three service processes on one PostgreS
   beforeAll(async () => {
     db = await postgres!.freshPlace();
     // Started together: they race to migrate the new database, as a deployment's would.
-    const started = await Promise.all([startProcess(db), startProcess(db), startProcess(db)]);
+    const started = await Promise.all([startServiceProcess(['--port', '0', '--db', db]), startServiceProcess(['--port', '0', '--db', db]), startServiceProcess(['--port', '0', '--db', db])]);
     processes.push(...started.map((s) => s.child));
     urls = started.map((s) => s.url);
   }, 60_000);
