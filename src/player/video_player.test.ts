@@ -102,7 +102,11 @@ beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
 });
 
+/** Every player a test made; each is released after its test, so none hears the next test's events. */
+const made: VideoPlayer[] = [];
+
 afterEach(() => {
+  for (const player of made.splice(0)) player.release();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   FakeIntersectionObserver.all.clear();
@@ -119,6 +123,7 @@ function setUp() {
     { container, source: { url: 'first' }, lifecycle, onEvent: (e) => events.push(e) },
     () => engine,
   );
+  made.push(player);
   const failures = () => events.filter((e) => e.kind === 'failure').length;
   return { engine, lifecycle, events, container, player, failures };
 }
@@ -227,6 +232,53 @@ describe('setting up sources', () => {
     await settle();
     expect(play).toHaveBeenCalledTimes(2);
     expect(player.element.muted).toBe(true);
+  });
+
+  test.each(['keydown', 'pointerdown', 'touchend'])('muted for want of a gesture, the sound comes back at the first %s', async (gesture) => {
+    play.mockImplementationOnce(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+    const { engine, player } = setUp();
+    engine.loads[0]!.resolve();
+    await settle();
+    await settle();
+    expect(player.element.muted).toBe(true);
+    document.body.dispatchEvent(new Event(gesture, { bubbles: true }));
+    expect(player.element.muted).toBe(false);
+    expect(play).toHaveBeenCalledTimes(3);
+    // Only the first gesture is needed; later ones change nothing.
+    player.element.muted = true;
+    document.body.dispatchEvent(new Event(gesture, { bubbles: true }));
+    expect(player.element.muted).toBe(true);
+  });
+
+  test('a gesture the browser still refuses sound for mutes again, until the next one', async () => {
+    const refuse = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    play.mockImplementationOnce(refuse).mockImplementationOnce(() => Promise.resolve()).mockImplementationOnce(refuse);
+    const { engine, player } = setUp();
+    engine.loads[0]!.resolve();
+    await settle();
+    await settle();
+    document.dispatchEvent(new Event('keydown'));
+    await settle();
+    await settle();
+    expect(player.element.muted).toBe(true);
+    document.dispatchEvent(new Event('keydown'));
+    expect(player.element.muted).toBe(false);
+  });
+
+  test('release stops waiting for a gesture: the page is left without its listeners', async () => {
+    const listening = new Set<unknown>();
+    const add = vi.spyOn(document, 'addEventListener').mockImplementation((_type, listener) => listening.add(listener));
+    const remove = vi.spyOn(document, 'removeEventListener').mockImplementation((_type, listener) => listening.delete(listener));
+    play.mockImplementationOnce(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+    const { engine, player } = setUp();
+    engine.loads[0]!.resolve();
+    await settle();
+    await settle();
+    expect(listening.size).toBeGreaterThan(0);
+    player.release();
+    expect(listening.size).toBe(0);
+    add.mockRestore();
+    remove.mockRestore();
   });
 });
 

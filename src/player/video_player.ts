@@ -34,6 +34,9 @@ type Suspension = 'background' | 'hidden';
 
 const stallCheckMs = 1000;
 
+/** Events by which a browser counts a user gesture (activation) that may allow sound. */
+const gestureEvents = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'] as const;
+
 type FrameCallbackVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: () => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
@@ -60,6 +63,8 @@ export class VideoPlayer {
   private _frameCallback: number | undefined;
   private _frameListenerRemover: Remover | undefined;
   private _released = false;
+  /** Muted because the browser refused sound; undone at the user's first gesture. */
+  private _stopWaitingForGesture: Remover | undefined;
   private readonly _played = new PlayedTime();
   private _lastPlayed = 0;
   private _stalledChecks = 0;
@@ -87,6 +92,7 @@ export class VideoPlayer {
     this._engine = makeEngine(video);
 
     this._removers.push(
+      () => this._stopWaitingForGesture?.(),
       this._engine.onFailure((error) => this._onEngineFailure(error)),
       options.lifecycle.onPause(() => this._suspend('background')),
       options.lifecycle.onResume(() => this._unsuspend('background')),
@@ -209,13 +215,36 @@ export class VideoPlayer {
     video.play().catch((error: unknown) => {
       if (error instanceof DOMException && error.name === 'NotAllowedError' && !video.muted) {
         // The browser refuses sound without a user gesture: play muted rather than not at all.
-        video.muted = true;
+        this._muteUntilGesture();
         this._playIfAllowed();
         return;
       }
       // An AbortError: a pause or a new source came first, which is what we wanted.
       console.debug('play() did not start:', error);
     });
+  }
+
+  /**
+   * The first key press, click or touch anywhere is a user gesture, which lets
+   * the browser allow sound: the sound comes back then. Should the browser
+   * still refuse, it pauses the element, and playing again mutes it again.
+   */
+  private _muteUntilGesture(): void {
+    const video = this._video;
+    video.muted = true;
+    if (this._stopWaitingForGesture) return;
+    const page = video.ownerDocument;
+    const onGesture = () => {
+      this._stopWaitingForGesture?.();
+      if (this._released) return;
+      video.muted = false;
+      this._playIfAllowed();
+    };
+    for (const type of gestureEvents) page.addEventListener(type, onGesture, { capture: true });
+    this._stopWaitingForGesture = () => {
+      this._stopWaitingForGesture = undefined;
+      for (const type of gestureEvents) page.removeEventListener(type, onGesture, { capture: true });
+    };
   }
 
   // Nothing but these suspensions ever pauses the video (it has no controls),
