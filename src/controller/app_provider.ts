@@ -38,7 +38,8 @@ export interface DropdownHandle {
 }
 
 const favoritesKey = 'channels';
-const scrollDurationMs = 140;
+/** How long a grid takes to bring its focused tile to the middle. */
+export const gridScrollDurationMs = 140;
 const emptyStore: readonly string[] = Object.freeze([]);
 
 type KeyAction = 'move' | 'openPlayer' | 'openMenu';
@@ -85,7 +86,7 @@ export class AppProvider<Scroller extends IndexScrolling = IndexScrolling> exten
   }
 
   scrollToNextIndex(controller: IndexScrolling): void {
-    controller.scrollToIndexMiddle(this.focusedIndex, scrollDurationMs);
+    controller.scrollToIndexMiddle(this.focusedIndex, gridScrollDurationMs);
   }
 
   // ---- favourites ----

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { css, fontFamily } from '../constants.ts';
 import type { ChannelModel } from '../model/channel_model.ts';
 import { SearchPage, iconButtonStyle, type SearchPageControls, type SearchPageTheme } from '../ui/search_page.tsx';
+import { useFocusHandle } from '../ui/focus.ts';
 import { useViewContext } from '../ui/view_context.ts';
-import { useServices } from '../views/app_scope.tsx';
+import { useAppProvider, useServices } from '../views/app_scope.tsx';
 import { ArrowBackIcon, CloseIcon } from '../views/icons.tsx';
 import { useBrowsingGrid } from '../views/use_browsing_grid.ts';
 import { ChannelGrid } from '../views/widgets/channel_grid.tsx';
@@ -21,6 +22,7 @@ const theme: SearchPageTheme = {
 
 /** The channel search: a word typed and submitted gives every channel whose name holds it. */
 export function SearchChannels({ hintText }: { hintText: string }) {
+  const results = useRef<ResultsHandle>(null);
   return (
     <SearchPage
       hintText={hintText}
@@ -29,7 +31,8 @@ export function SearchChannels({ hintText }: { hintText: string }) {
       backIcon={<ArrowBackIcon color={css.white} />}
       buildActions={(controls) => <ClearQueryButton controls={controls} />}
       buildSuggestions={() => <SearchPrompt />}
-      buildResults={(query) => <SearchResults query={query} />}
+      buildResults={(query, controls) => <SearchResults ref={results} query={query} controls={controls} />}
+      onLeaveBarDown={() => results.current?.takeFocus() ?? false}
     />
   );
 }
@@ -53,9 +56,27 @@ function SearchPrompt() {
 
 const noInset = { left: 0, right: 0, top: 0, bottom: 0 };
 
-/** Fetched once, when built: a new search client for each switch to results. */
-function SearchResults({ query }: { query: string }) {
+/** What the page asks of its results. */
+interface ResultsHandle {
+  /** The remote comes down from the bar: false when there is no result to go to. */
+  takeFocus(): boolean;
+}
+
+interface SearchResultsProps {
+  query: string;
+  controls: SearchPageControls;
+  ref: Ref<ResultsHandle>;
+}
+
+/**
+ * Fetched once, when built: a new search client for each switch to results.
+ * The remote moves a highlight of its own through them, starting where the
+ * shared focus stands, which it leaves alone.
+ */
+function SearchResults({ query, controls, ref }: SearchResultsProps) {
   const services = useServices();
+  const appProvider = useAppProvider();
+  const focus = useFocusHandle();
   const { navigator, page } = useViewContext();
   const [resources] = useState(() => new ChannelResources(services.platform.http, services.apiBaseUrl));
   const [results, setResults] = useState<readonly ChannelModel[]>([]);
@@ -75,7 +96,7 @@ function SearchResults({ query }: { query: string }) {
     };
   }, [resources, query]);
 
-  const { gridProps } = useBrowsingGrid({
+  const { gridProps, takeFocus } = useBrowsingGrid({
     channels: results,
     tap: {
       kind: 'afterPrivacyChecks',
@@ -86,12 +107,14 @@ function SearchResults({ query }: { query: string }) {
     },
     favoriteAction: 'toggle',
     favorites: { kind: 'lookup', spinner: 'default' },
+    keys: { focusOn: 'own', focus, startIndex: appProvider.focusedIndex, onLeaveTop: () => controls.focusBar() },
   });
+  useImperativeHandle(ref, () => ({ takeFocus }));
 
-  if (results.length === 0) return <div style={{ position: 'absolute', inset: 0, background: css.background }} />;
+  // The highlight shows where the keys are; the whole body shows no ring of its own.
   return (
-    <div style={{ position: 'absolute', inset: 0, background: css.background }}>
-      <ChannelGrid {...gridProps} inset={noInset} />
+    <div ref={focus.ref} tabIndex={-1} style={{ position: 'absolute', inset: 0, background: css.background, outline: 'none' }}>
+      {results.length === 0 ? null : <ChannelGrid {...gridProps} inset={noInset} />}
     </div>
   );
 }

@@ -46,7 +46,7 @@ export function FavoriteScreen() {
     tap: { kind: 'atOnce' },
     favoriteAction: 'remove',
     favorites: { kind: 'none' },
-    keys: { focus },
+    keys: { focusOn: 'shared', focus },
   });
 
   return (

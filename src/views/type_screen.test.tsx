@@ -200,3 +200,20 @@ describe('failed lists', () => {
     expect(s.navigator.depth).toBe(2);
   });
 });
+
+describe("the app bar's category menu button", () => {
+  test('with the key focus on it, the favourite key "f" chooses no category by its first letter', async () => {
+    const s = startScreen({
+      types: { body: '{"data":[{"id":1,"name":"News"},{"id":3,"name":"Film"},{"id":4,"name":"Entertainment"}]}' },
+      channels: { body: catalogue.channels },
+    });
+    await s.network.answer(false);
+    const trigger = await screen.findByRole('combobox', { name: 'Category' });
+    const before = s.navigator.front;
+    act(() => trigger.focus());
+    s.press('f');
+    await act(async () => {});
+    expect(s.navigator.front).toBe(before);
+    expect(s.logScreenView).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { launchTelegram } from '../constants.ts';
 import type { AppProvider } from '../controller/app_provider.ts';
 import { ChannelResources } from '../controller/channel_resources.ts';
@@ -9,6 +9,8 @@ import type { ChannelModel } from '../model/channel_model.ts';
 import type { TypeModel } from '../model/type_model.ts';
 import type { NetworkPrivacy } from '../platform/platform.ts';
 import { useFocusHandle, type FocusHandle } from '../ui/focus.ts';
+import { focusablesIn } from '../ui/focus_mover.ts';
+import { actOnKey, arrowMoves, type KeyActions } from '../ui/key_actions.ts';
 import { useScreenSize, type ScreenSize } from '../ui/landscape.tsx';
 import { useViewContext, type ViewContext } from '../ui/view_context.ts';
 import { useAppProvider, useServices, type AppServices } from './app_scope.tsx';
@@ -26,6 +28,10 @@ import './styles/type_screen.css';
 /** Keys pressed in the open category list belong to the list. */
 function isInOpenMenu(event: Pick<Event, 'target'>): boolean {
   return event.target instanceof Element && event.target.closest('[role="listbox"]') !== null;
+}
+
+function isMenuTrigger(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[data-testid="category-menu"]') !== null;
 }
 
 /** What the latest network-privacy check lets the screen show. */
@@ -164,14 +170,54 @@ function TypeScreenContent({
     if (page.isFront() && (focused === null || focused === doc?.body)) focus.requestFocus();
   }, [focus, page]);
 
+  // The app bar by remote: Back on the grid comes up onto "Favorites", Left and Right go along the bar, Down goes
+  // back to the grid (its focused tile unchanged), and Back in the bar is the platform's Back: it leaves the app.
+  const bar = useRef<HTMLElement>(null);
+  // The open category list lies inside the bar too, and keeps its own keys.
+  const onBarControl = (event: KeyboardEvent) =>
+    event.target instanceof Node && bar.current?.contains(event.target) === true && !isInOpenMenu(event);
+  const openMenu = () => dropdown.open();
+  const barKeys: KeyActions<KeyboardEvent> = {
+    ...arrowMoves(() => bar.current, { directions: ['left', 'right'] }),
+    ArrowDown: () => focus.requestFocus(),
+    // Nothing lies above the bar; taken so that the menu's button does not open its list on it.
+    ArrowUp: () => true,
+    Select: (event) => isMenuTrigger(event.target) && openMenu(),
+    Enter: (event) => isMenuTrigger(event.target) && openMenu(),
+    MediaTopMenu: openMenu,
+    ContextMenu: openMenu,
+    TVContentsMenu: openMenu,
+    KeyE: openMenu,
+    // No tile has the focus up here; taken so the menu's button does not read the letter as a category's.
+    ToggleFavorite: () => true,
+    // A held Back that brought the focus up here does not go on to leave the app.
+    Back: (event) => event.repeat,
+  };
+
   const { gridProps } = useBrowsingGrid({
     channels,
     redraw,
     tap: { kind: 'afterPrivacyChecks', live: () => page.isActive() },
     favoriteAction: 'toggle',
     favorites: { kind: 'lookup', spinner: 'accent' },
-    keys: { focus, dropdownKey: dropdown, leavesKey: isInOpenMenu },
+    keys: {
+      focusOn: 'shared',
+      focus,
+      dropdownKey: dropdown,
+      leavesKey: isInOpenMenu,
+      controlKeys: (input, event) => onBarControl(event) && actOnKey(barKeys, input, event),
+      onBack: () => {
+        const first = bar.current ? focusablesIn(bar.current)[0] : undefined;
+        first?.focus({ preventScroll: true });
+      },
+    },
   });
+
+  // A page opened from the bar gives the key focus back to the grid when it closes.
+  const openFromBar = (render: () => ReactNode) => {
+    focus.requestFocus();
+    navigator.push({ render });
+  };
 
   const chooseCategory = (typeId: string) => {
     appProvider.selectedTypeId = typeId;
@@ -184,14 +230,15 @@ function TypeScreenContent({
         <ChannelGrid {...gridProps} inset={gridInset} topPadding={appBarHeight} />
       </div>
       <TypeScreenAppBar
-        onFavorites={() => navigator.push({ render: () => <FavoriteScreen /> })}
+        ref={bar}
+        onFavorites={() => openFromBar(() => <FavoriteScreen />)}
         onTelegram={() => {
           launchTelegram(services).catch((error: unknown) => {
             // Nobody waits for the link; a device that fails to open it only gets a log line.
             console.warn('opening the Telegram channel failed:', error);
           });
         }}
-        onSearch={() => navigator.push({ render: () => <SearchChannels hintText="Search" /> })}
+        onSearch={() => openFromBar(() => <SearchChannels hintText="Search" />)}
         menu={
           <CategoryMenu
             types={types}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { css, palette, withOpacity, argbToCss } from '../constants.ts';
 import { FavoriteIcon, SearchIcon, TelegramIcon } from './icons.tsx';
 import './styles/type_screen.css';
@@ -42,12 +42,13 @@ export interface TypeScreenAppBarProps {
   onTelegram(): void;
   onSearch(): void;
   menu: ReactNode;
+  ref?: Ref<HTMLElement>;
 }
 
 /** Favorites, the Telegram link, Search and the category menu, spread over the bar with equal gaps. */
-export function TypeScreenAppBar({ onFavorites, onTelegram, onSearch, menu }: TypeScreenAppBarProps) {
+export function TypeScreenAppBar({ onFavorites, onTelegram, onSearch, menu, ref }: TypeScreenAppBarProps) {
   return (
-    <header className="type-screen-bar" style={{ height: appBarHeight, background: barBackground }}>
+    <header ref={ref} className="type-screen-bar" style={{ height: appBarHeight, background: barBackground }}>
       <BarButton icon={<FavoriteIcon size={24} color={css.yellow} />} label="Favorites" onPress={onFavorites} />
       <BarButton
         icon={<TelegramIcon size={20} color={css.white} />}

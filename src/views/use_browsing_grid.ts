@@ -1,13 +1,15 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { showSnack } from '../constants.ts';
-import type { DropdownHandle, PlayerOpener } from '../controller/app_provider.ts';
+import { gridScrollDurationMs, type DropdownHandle, type PlayerOpener } from '../controller/app_provider.ts';
+import { gridColumns } from '../controller/grid_math.ts';
 import { ProxyController } from '../controller/proxy_controller.ts';
 import type { ChannelModel } from '../model/channel_model.ts';
+import type { KeyInput } from '../platform/keys.ts';
 import { useFocusHandle, useKeyHandler, type FocusHandle } from '../ui/focus.ts';
 import { useScreenSize } from '../ui/landscape.tsx';
 import { useViewContext } from '../ui/view_context.ts';
 import { useAppProvider, useServices } from './app_scope.tsx';
-import { openPastPrivacyChecks } from './browsing_grid.ts';
+import { openPastPrivacyChecks, ownFocusAction } from './browsing_grid.ts';
 import { isControlTarget } from './control_keys.ts';
 import { toggleFavorite } from './favorite_toggle.ts';
 import { openPlayerPage } from './open_player.ts';
@@ -42,12 +44,31 @@ export type FavoriteAction = 'toggle' | 'remove';
 
 /** The remote's keys on a grid that moves the shared focus (`AppProvider.focusedIndex`). */
 export interface SharedFocusKeys {
+  focusOn: 'shared';
   /** The screen's own focus target: the keys for the grid arrive there. */
   focus: FocusHandle;
   /** The category menu the menu keys open; absent where there is none. */
   dropdownKey?: DropdownHandle;
   /** Keys the screen leaves to something else beyond a focused control (an open menu's list). */
   leavesKey?(event: KeyboardEvent): boolean;
+  /** The screen's own key table for its controls, tried first: true when it took the key. */
+  controlKeys?(input: KeyInput, event: KeyboardEvent): boolean;
+  /** Back on the grid, in place of the platform's Back (the category screen moves into its app bar). */
+  onBack?(): void;
+}
+
+/**
+ * The remote's keys on a grid with a highlight of its own (the search
+ * results): `AppProvider.focusedIndex` is left alone.
+ */
+export interface OwnFocusKeys {
+  focusOn: 'own';
+  /** The grid's own focus target, which takes the key focus when the grid is entered. */
+  focus: FocusHandle;
+  /** Where the highlight stands when the grid is built. */
+  startIndex: number;
+  /** Up from the first row: the key focus goes back above the grid. */
+  onLeaveTop(): void;
 }
 
 export interface BrowsingGridOptions {
@@ -64,13 +85,19 @@ export interface BrowsingGridOptions {
   /** Whether each tile asks the favourites if its channel is one, or none is. */
   favorites: { kind: 'lookup'; spinner: 'accent' | 'default' } | { kind: 'none' };
   /** Absent: the screen has no key handling of its own. */
-  keys?: SharedFocusKeys;
+  keys?: SharedFocusKeys | OwnFocusKeys;
 }
 
 export interface BrowsingGrid {
   /** Everything the `ChannelGrid` takes but its place on the screen (inset, top padding). */
   gridProps: Omit<ChannelGridProps, 'inset' | 'topPadding'>;
   grid: RefObject<ChannelGridHandle | null>;
+  /**
+   * Gives the key focus to a grid with its own highlight, which comes into
+   * view (onto the first tile when it stood outside the list). False when
+   * there is no tile to focus.
+   */
+  takeFocus(): boolean;
 }
 
 /**
@@ -89,7 +116,10 @@ export function useBrowsingGrid(options: BrowsingGridOptions): BrowsingGrid {
   const grid = useRef<ChannelGridHandle>(null);
   // Without keys of its own the screen's handler listens to a target that is never drawn.
   const noKeys = useFocusHandle();
+  const [ownIndex, setOwnIndex] = useState(() => (keys?.focusOn === 'own' ? keys.startIndex : 0));
   const { navigator } = context;
+  const scroller = appProvider.gridScrollController;
+  const bringIntoView = (index: number) => scroller.scrollToIndexMiddle(index, gridScrollDurationMs);
 
   const openAt = (startIndex: number) => {
     openPlayerPage(navigator, { startIndex, channels, channelCount: channels.length });
@@ -131,15 +161,57 @@ export function useBrowsingGrid(options: BrowsingGridOptions): BrowsingGrid {
 
   const opener: PlayerOpener = { openPlayer: (args) => openPlayerPage(navigator, args) };
 
-  useKeyHandler(keys?.focus ?? noKeys, (input, event) => {
-    if (!keys) return;
+  const onSharedFocusKey = (keys: SharedFocusKeys, input: KeyInput, event: KeyboardEvent) => {
+    if (keys.controlKeys?.(input, event)) return;
     // A focused control (a bar button, the menu) takes its own keys.
     if (isControlTarget(event) || keys.leavesKey?.(event)) return;
-    if (input.key !== undefined && input.key !== 'Back') event.preventDefault();
-    const { dropdownKey } = keys;
+    const { dropdownKey, onBack } = keys;
+    // The platform's Back goes on past the grid unless the screen has a use for it.
+    if (input.key !== undefined && (input.key !== 'Back' || onBack)) event.preventDefault();
+    if (input.down && input.key === 'ToggleFavorite') grid.current?.longPress(appProvider.focusedIndex);
     appProvider.keyboardConfis(input, channels, screenSize, opener, dropdownKey ? { dropdownKey } : undefined);
+    if (input.down && input.key === 'Back') onBack?.();
     redraw?.();
+  };
+
+  const onOwnFocusKey = (keys: OwnFocusKeys, input: KeyInput, event: KeyboardEvent) => {
+    // Back goes on to the platform: it closes the page.
+    if (input.key === undefined || input.key === 'Back') return;
+    event.preventDefault();
+    if (!input.down) return;
+    const action = ownFocusAction(input.key, ownIndex, channels.length, gridColumns(screenSize.width));
+    switch (action?.kind) {
+      case 'move':
+        setOwnIndex(action.to);
+        bringIntoView(action.to);
+        return;
+      case 'leaveTop':
+        keys.onLeaveTop();
+        return;
+      case 'open':
+        onTap(action.at);
+        return;
+      case 'favorite':
+        grid.current?.longPress(action.at);
+        return;
+      default:
+        return;
+    }
+  };
+
+  useKeyHandler(keys?.focus ?? noKeys, (input, event) => {
+    if (keys?.focusOn === 'shared') onSharedFocusKey(keys, input, event);
+    else if (keys?.focusOn === 'own') onOwnFocusKey(keys, input, event);
   });
+
+  const takeFocus = () => {
+    if (keys?.focusOn !== 'own' || channels.length === 0) return false;
+    const index = ownIndex >= 0 && ownIndex < channels.length ? ownIndex : 0;
+    setOwnIndex(index);
+    keys.focus.requestFocus();
+    bringIntoView(index);
+    return true;
+  };
 
   const favoriteMode: ChannelGridProps['favoriteMode'] =
     options.favorites.kind === 'lookup'
@@ -150,13 +222,14 @@ export function useBrowsingGrid(options: BrowsingGridOptions): BrowsingGrid {
     gridProps: {
       channels,
       screenWidth: screenSize.width,
-      focusedIndex: appProvider.focusedIndex,
-      scroller: appProvider.gridScrollController,
+      focusedIndex: keys?.focusOn === 'own' ? ownIndex : appProvider.focusedIndex,
+      scroller,
       favoriteMode,
       onTap,
       onLongPress,
       ref: grid,
     },
     grid,
+    takeFocus,
   };
 }
