@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Remover } from '../platform/platform.ts';
 import { keyInputOf, type KeyInput } from '../platform/keys.ts';
 import { Listeners } from '../lib/listeners.ts';
+import { useLatest } from './use_latest.ts';
 
 /**
  * A screen's own input-focus target. The screen puts `ref` on the element that
@@ -96,9 +97,6 @@ export function useKeyHandler(
   handle: FocusHandle,
   handler: (input: KeyInput, event: KeyboardEvent) => void,
 ): void {
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => listenKeys(handle, (input, event) => latest.current(input, event)), [handle]);
+  const latest = useLatest(handler);
+  useEffect(() => listenKeys(handle, (input, event) => latest.current(input, event)), [handle, latest]);
 }

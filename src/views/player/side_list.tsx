@@ -7,6 +7,7 @@ import { argbToCss, palette, withOpacity } from '../../constants.ts';
 import { Spinner } from '../widgets/loading_animations.tsx';
 import { SideListName } from '../widgets/player_names.tsx';
 import { listItemHeight } from './player_state.ts';
+import { useLatest } from '../../ui/use_latest.ts';
 
 export interface SideListProps {
   channels: readonly ChannelModel[];
@@ -38,10 +39,7 @@ export function SideList({ channels, selectChannel, scroller, height, onTapItem 
     initialRect: { width: 0, height },
   });
 
-  const countRef = useRef(count);
-  useEffect(() => {
-    countRef.current = count;
-  });
+  const countRef = useLatest(count);
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
@@ -51,7 +49,7 @@ export function SideList({ channels, selectChannel, scroller, height, onTapItem 
       extentOfIndex: (index) =>
         index >= 0 && index < countRef.current ? { start: index * listItemHeight, size: listItemHeight } : undefined,
     });
-  }, [scroller]);
+  }, [scroller, countRef]);
 
   return (
     <div

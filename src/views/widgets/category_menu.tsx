@@ -5,6 +5,7 @@ import { ArrowDropDownIcon } from '../icons.tsx';
 import { ThreeBounce } from './loading_animations.tsx';
 import type { DropdownRegistry } from './dropdown_registry.ts';
 import './category_menu.css';
+import { useLatest } from '../../ui/use_latest.ts';
 
 export interface CategoryMenuProps {
   types: readonly TypeModel[];
@@ -61,11 +62,8 @@ function CategoryDropdown({ types, selectedTypeId, onChoose, onClosed, dropdown 
     if (next) setPlace(listPlaceOf(trigger.current));
     setOpen(next);
   };
-  const latestChangeOpen = useRef(changeOpen);
-  useEffect(() => {
-    latestChangeOpen.current = changeOpen;
-  });
-  useEffect(() => dropdown.register(() => latestChangeOpen.current(true)), [dropdown]);
+  const latestChangeOpen = useLatest(changeOpen);
+  useEffect(() => dropdown.register(() => latestChangeOpen.current(true)), [dropdown, latestChangeOpen]);
   const selected = types.find((type) => type.id.toString() === selectedTypeId);
   // The list is placed from layout offsets, not from the window's coordinates,
   // so it stands under its button even when the whole app is drawn turned.
