@@ -123,10 +123,14 @@ describe('removeChannel', () => {
     notes.length = 0;
     provider.removeChannel(1);
     expect(onScreen.map((c) => c.id)).toEqual([1n, 3n]);
-    expect(notes).toEqual([{ favorites: [1n, 3n], writes: 1 }]);
+    // The write begins once the newest stored list has been read (another tab may have changed it).
+    expect(notes).toEqual([{ favorites: [1n, 3n], writes: 0 }]);
     await provider.writesSettled();
     expect(stored()).toEqual([text(1n), text(3n)]);
-    expect(notes).toHaveLength(2);
+    expect(notes).toEqual([
+      { favorites: [1n, 3n], writes: 0 },
+      { favorites: [1n, 3n], writes: 1 },
+    ]);
     expect(provider.favorites).toBe(onScreen);
   });
 
@@ -216,6 +220,68 @@ describe('a write the store refuses', () => {
     expect(stored()).toEqual([text(1n), text(2n)]);
     expect(provider.favorites).toEqual([channel(1n), channel(2n)]);
     await expect(provider.searchChannel(1n)).resolves.toBe(true);
+  });
+});
+
+describe('what a change tells of its write', () => {
+  test.each<[string, (provider: AppProvider) => Promise<{ saved: Promise<boolean> } | undefined> | { saved: Promise<boolean> } | undefined]>([
+    ['addChannel', (provider) => provider.addChannel(3n, 'n', 'i', 'u')],
+    ['deleteChannel', (provider) => provider.deleteChannel(1n)],
+    ['removeChannel', (provider) => provider.removeChannel(0)],
+  ])('%s: saved is true once stored, false when the store refused', async (_case, change) => {
+    const { provider, preferences } = setup([text(1n), text(1n), text(2n)]);
+    await provider.loadChannels();
+    await expect((await change(provider))!.saved).resolves.toBe(true);
+    preferences.refuseWrites = true;
+    await expect((await change(provider))!.saved).resolves.toBe(false);
+  });
+
+  test.each<[string, (provider: AppProvider) => unknown]>([
+    ['addChannel with an empty name', (provider) => provider.addChannel(3n, '', 'i', 'u')],
+    ['deleteChannel of an id not stored', (provider) => provider.deleteChannel(9n)],
+    ['removeChannel outside the list', (provider) => provider.removeChannel(5)],
+  ])('%s starts no write', async (_case, change) => {
+    const { provider } = setup([text(1n)]);
+    await provider.loadChannels();
+    expect(await change(provider)).toBeUndefined();
+  });
+});
+
+describe('another writer changing the store meanwhile (another tab)', () => {
+  test('removeChannel writes the newest stored list without that favourite, keeping what the other added', async () => {
+    const { provider, preferences, stored } = setup([text(1n), text(2n)]);
+    const onScreen = await provider.loadChannels();
+    await preferences.setStringList('channels', [text(1n), text(2n), text(3n)]);
+    const write = provider.removeChannel(0);
+    expect(onScreen.map((c) => c.id)).toEqual([2n]);
+    await expect(write!.saved).resolves.toBe(true);
+    expect(stored()).toEqual([text(2n), text(3n)]);
+    expect(provider.favorites).toBe(onScreen);
+    expect(onScreen.map((c) => c.id)).toEqual([2n, 3n]);
+  });
+
+  test('removeChannel of a favourite the other already removed writes nothing and shows the newest list', async () => {
+    const { provider, preferences, notes } = setup([text(1n), text(2n)]);
+    const onScreen = await provider.loadChannels();
+    await preferences.setStringList('channels', [text(2n), text(4n)]);
+    const writes = preferences.writes.length;
+    provider.removeChannel(0);
+    await provider.writesSettled();
+    expect(preferences.writes).toHaveLength(writes);
+    expect(onScreen.map((c) => c.id)).toEqual([2n, 4n]);
+    expect(notes.at(-1)?.favorites).toEqual([2n, 4n]);
+  });
+
+  test.each<[string, (provider: AppProvider) => unknown, bigint[]]>([
+    ['addChannel', (provider) => provider.addChannel(5n, 'n', 'i', 'u'), [1n, 3n, 5n]],
+    ['deleteChannel', (provider) => provider.deleteChannel(1n), [3n]],
+  ])('%s changes the newest stored list, not the one read before', async (_case, change, ids) => {
+    const { provider, preferences, stored } = setup([text(1n)]);
+    await provider.loadChannels();
+    await preferences.setStringList('channels', [text(1n), text(3n)]);
+    await change(provider);
+    await provider.writesSettled();
+    expect(stored()!.map((t) => BigInt(/"id":(\d+)/.exec(t)![1]!))).toEqual(ids);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { KeyInput } from '../platform/keys.ts';
 import type { Preferences, Remover } from '../platform/platform.ts';
-import { ChannelModel } from '../model/channel_model.ts';
+import { ChannelModel, channelToJsonText } from '../model/channel_model.ts';
 import { Observable } from './observable.ts';
 import { gridColumns, nextFocus } from './grid_math.ts';
 import {
@@ -35,6 +35,16 @@ export interface PlayerOpener {
 export interface DropdownHandle {
   /** Opens the menu as a tap would; false when no menu is on screen. */
   open(): boolean;
+}
+
+/** A favourites change under way. */
+export interface FavoriteWrite {
+  /**
+   * Settles once the store has answered: true when it holds the change, false
+   * when it refused it (or could not be read), `favorites` then showing what
+   * it holds.
+   */
+  readonly saved: Promise<boolean>;
 }
 
 const favoritesKey = 'channels';
@@ -77,7 +87,7 @@ export class AppProvider<Scroller extends IndexScrolling = IndexScrolling> exten
   private _slots: readonly StoredSlot[] = [];
   /** The decoded form of the last stored list read, so tiles asking again cost a lookup, not a decode. */
   private _decoded: { source: readonly string[]; texts: readonly string[]; decoded: DecodedFavorites } | undefined;
-  private _pendingWrites = new Set<Promise<void>>();
+  private _pendingWrites = new Set<Promise<boolean>>();
 
   constructor(preferences: Preferences, gridScrollController: Scroller) {
     super();
@@ -116,30 +126,38 @@ export class AppProvider<Scroller extends IndexScrolling = IndexScrolling> exten
     this.notifyListeners();
   }
 
-  async addChannel(id: bigint, name: string, img: string, url: string): Promise<void> {
+  /** Resolves once `favorites` has the change; the write it starts is handed back (none when nothing is written). */
+  async addChannel(id: bigint, name: string, img: string, url: string): Promise<FavoriteWrite | undefined> {
     await this._reloadFavorites();
-    if (name.length === 0 || img.length === 0 || url.length === 0) return;
+    if (name.length === 0 || img.length === 0 || url.length === 0) return undefined;
     this.favorites = [...this.favorites, new ChannelModel({ id, typeId: 0n, name, img, url })];
     this._slots = withRecordAppended(this._slots);
     this.notifyListeners();
-    this._startSave();
+    return this._startSave();
   }
 
   /** Removes the first stored copy of this id. */
-  async deleteChannel(id: bigint): Promise<void> {
+  async deleteChannel(id: bigint): Promise<FavoriteWrite | undefined> {
     await this._reloadFavorites();
     const position = this.favorites.findIndex((channel) => channel.id === id);
-    if (position < 0) return;
+    if (position < 0) return undefined;
     this._removeAt(position);
-    this._startSave();
+    return this._startSave();
   }
 
-  /** Removes the favourite at a position of `favorites`; a position outside it changes nothing. */
-  removeChannel(position: number): void {
-    if (!Number.isInteger(position) || position < 0 || position >= this.favorites.length) return;
+  /**
+   * Removes the favourite at a position of `favorites` at once; a position
+   * outside it changes nothing. What is written is the newest stored list
+   * without that favourite: `favorites` may have been read before another
+   * tab changed the store, and writing it back as it is would undo that change.
+   */
+  removeChannel(position: number): FavoriteWrite | undefined {
+    if (!Number.isInteger(position) || position < 0 || position >= this.favorites.length) return undefined;
+    const removed = this.favorites[position]!;
     this._removeAt(position);
-    this._startSave();
+    const write = this._startSave(() => this._removeFromNewest(removed));
     this.notifyListeners();
+    return write;
   }
 
   /** Whether a favourite with this id is stored (read from the store, not from `favorites`). */
@@ -150,7 +168,7 @@ export class AppProvider<Scroller extends IndexScrolling = IndexScrolling> exten
 
   /** Resolves once every favourites write started so far has ended, refused or not. */
   async writesSettled(): Promise<void> {
-    while (this._pendingWrites.size > 0) await Promise.allSettled([...this._pendingWrites]);
+    while (this._pendingWrites.size > 0) await Promise.all([...this._pendingWrites]);
   }
 
   // ---- keys ----
@@ -218,11 +236,33 @@ export class AppProvider<Scroller extends IndexScrolling = IndexScrolling> exten
     this._slots = withoutRecordAt(this._slots, position);
   }
 
-  private _startSave(): void {
-    const write = this.saveChannels(this.favorites).catch(() => {
-      // Not waited for by anyone: a refused write has already put `favorites` back to the store's list and told the observers.
+  /**
+   * `favorites` (the same list object) made the newest stored list without
+   * `removed`; false when there is nothing to write (another tab removed it first).
+   */
+  private async _removeFromNewest(removed: ChannelModel): Promise<boolean> {
+    const newest = await this._readStore();
+    const text = channelToJsonText(removed);
+    const position = newest.channels.findIndex((channel) => channel.id === removed.id && channelToJsonText(channel) === text);
+    const kept = position < 0 ? newest.channels : newest.channels.filter((_, i) => i !== position);
+    this.favorites.splice(0, this.favorites.length, ...kept);
+    this._slots = position < 0 ? newest.slots : withoutRecordAt(newest.slots, position);
+    if (position < 0) this.notifyListeners();
+    return position >= 0;
+  }
+
+  /** Writes `favorites`, after `prepare` when given (which answers whether there is anything to write). */
+  private _startSave(prepare?: () => Promise<boolean>): FavoriteWrite {
+    const saved = (async () => {
+      if (prepare && !(await prepare())) return true;
+      await this.saveChannels(this.favorites);
+      return true;
+    })().catch(() => {
+      // Nobody need handle it: a refused write has already put `favorites` back to the store's list and told the observers.
+      return false;
     });
-    this._pendingWrites.add(write);
-    void write.finally(() => this._pendingWrites.delete(write));
+    this._pendingWrites.add(saved);
+    void saved.finally(() => this._pendingWrites.delete(saved));
+    return { saved };
   }
 }

@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import { showSnack } from '../constants.ts';
 import { gridScrollDurationMs, type DropdownHandle, type PlayerOpener } from '../controller/app_provider.ts';
 import { gridColumns } from '../controller/grid_math.ts';
 import { ProxyController } from '../controller/proxy_controller.ts';
@@ -11,7 +10,7 @@ import { useViewContext } from '../ui/view_context.ts';
 import { useAppProvider, useServices } from './app_scope.tsx';
 import { openPastPrivacyChecks, ownFocusAction } from './browsing_grid.ts';
 import { isControlTarget } from './control_keys.ts';
-import { toggleFavorite } from './favorite_toggle.ts';
+import { removeFavoriteAt, toggleFavorite } from './favorite_toggle.ts';
 import { openPlayerPage } from './open_player.ts';
 import type { ChannelGridHandle, ChannelGridProps } from './widgets/channel_grid.tsx';
 
@@ -149,8 +148,7 @@ export function useBrowsingGrid(options: BrowsingGridOptions): BrowsingGrid {
     if (!channel) return;
     if (favoriteAction === 'remove') {
       redraw?.();
-      showSnack(context, `${channel.name} removed in Favorite Channel`);
-      appProvider.removeChannel(position);
+      removeFavoriteAt(appProvider, position, context);
       return;
     }
     toggleFavorite(appProvider, channel, isFavorite, context).catch(() => {

@@ -3,6 +3,7 @@ import { createFetchHttpClient } from '../web/web_http_client.ts';
 import { createWebPreferences, type StringStorage } from '../web/web_preferences.ts';
 import { createWebCredentialStore } from '../web/web_credentials.ts';
 import { createIndexedDbVault } from '../web/indexed_db_vault.ts';
+import { createIndexedDbLists } from '../web/indexed_db_lists.ts';
 import { createWebLifecycle } from '../web/web_lifecycle.ts';
 import { PageVisibility } from './page_visibility.ts';
 
@@ -60,6 +61,10 @@ function switchableStorage(storage: Storage, failing: () => boolean): StringStor
     setItem: (key, value) => {
       if (failing()) throw new DOMException('The device refused the write (test switch)', 'QuotaExceededError');
       storage.setItem(key, value);
+    },
+    removeItem: (key) => {
+      if (failing()) throw new DOMException('The device refused the write (test switch)', 'QuotaExceededError');
+      storage.removeItem(key);
     },
   };
 }
@@ -165,7 +170,10 @@ export function createDevicePlatform(): Platform {
 
   return {
     preferences: switchableReads(
-      createWebPreferences(switchableStorage(localStorage, () => preferenceWritesFail)),
+      createWebPreferences(switchableStorage(localStorage, () => preferenceWritesFail), {
+        record: createIndexedDbLists(),
+        events: window,
+      }),
       () => preferenceReadsFail,
       () => void preferenceReads++,
     ),

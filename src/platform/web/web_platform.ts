@@ -4,6 +4,7 @@ import { createFetchHttpClient } from './web_http_client.ts';
 import { createWebPreferences } from './web_preferences.ts';
 import { createWebCredentialStore } from './web_credentials.ts';
 import { createIndexedDbVault } from './indexed_db_vault.ts';
+import { createIndexedDbLists } from './indexed_db_lists.ts';
 import { createWebAnalytics } from './web_analytics.ts';
 import { createWebUrls } from './web_urls.ts';
 import { createWebScreen } from './web_screen.ts';
@@ -17,7 +18,7 @@ export interface WebPlatformOptions {
 /** The device services as a browser offers them. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
-    preferences: createWebPreferences(),
+    preferences: createWebPreferences(localStorage, { record: createIndexedDbLists(), events: window }),
     credentials: createWebCredentialStore(createIndexedDbVault()),
     network: browserNetworkPrivacy,
     analytics: createWebAnalytics(options.firebaseConfig),
