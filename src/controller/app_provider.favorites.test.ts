@@ -248,6 +248,14 @@ describe('what a change tells of its write', () => {
 });
 
 describe('another writer changing the store meanwhile (another tab)', () => {
+  test('its change is told to the observers, and lookups answer from it', async () => {
+    const { provider, preferences, notes } = setup([text(1n)]);
+    await expect(provider.searchChannel(2n)).resolves.toBe(false);
+    preferences.writeElsewhere('channels', [text(1n), text(2n)]);
+    expect(notes).toHaveLength(1);
+    await expect(provider.searchChannel(2n)).resolves.toBe(true);
+  });
+
   test('removeChannel writes the newest stored list without that favourite, keeping what the other added', async () => {
     const { provider, preferences, stored } = setup([text(1n), text(2n)]);
     const onScreen = await provider.loadChannels();

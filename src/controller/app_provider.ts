@@ -93,6 +93,8 @@ export class AppProvider<Scroller extends IndexScrolling = IndexScrolling> exten
     super();
     this._preferences = preferences;
     this.gridScrollController = gridScrollController;
+    // Another tab changed the favourites: whoever shows them asks again. Heard for the whole run, as the holder lives.
+    preferences.onOtherWrite?.(favoritesKey, () => this.notifyListeners());
   }
 
   scrollToNextIndex(controller: IndexScrolling): void {

@@ -16,6 +16,12 @@ export interface Preferences {
   getStringList(key: string): Promise<readonly string[] | undefined>;
   /** Replaces the list under `key`; resolves once the write has been taken. Rejects when the device refuses it (no room). */
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /**
+   * Tells `listener` each time the list under `key` was changed by another
+   * writer (another tab of the same browser), never for this instance's own
+   * writes. Absent where nothing else writes the store.
+   */
+  onOtherWrite?(key: string, listener: () => void): Remover;
 }
 
 /** Protected storage of a few texts (the remembered password). Never clear text at rest. */

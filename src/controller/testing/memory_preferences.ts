@@ -1,3 +1,4 @@
+import { Listeners, type Remover } from '../../lib/listeners.ts';
 import type { Preferences } from '../../platform/platform.ts';
 
 /**
@@ -7,6 +8,7 @@ import type { Preferences } from '../../platform/platform.ts';
  */
 export class MemoryPreferences implements Preferences {
   private readonly _values = new Map<string, readonly string[]>();
+  private readonly _otherWrites = new Listeners<string>();
   reads = 0;
   writes: (readonly string[])[] = [];
   refuseWrites = false;
@@ -33,6 +35,18 @@ export class MemoryPreferences implements Preferences {
       else this._values.set(key, before);
       throw new Error('QuotaExceededError: no room');
     }
+  }
+
+  onOtherWrite(key: string, listener: () => void): Remover {
+    return this._otherWrites.add((changed) => {
+      if (changed === key) listener();
+    });
+  }
+
+  /** Another writer (another tab) replaces the list: no write of this instance, but its listeners are told. */
+  writeElsewhere(key: string, value: readonly string[]): void {
+    this._values.set(key, Object.freeze([...value]));
+    this._otherWrites.notify(key);
   }
 
   stored(key: string): readonly string[] | undefined {

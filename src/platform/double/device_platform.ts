@@ -74,6 +74,7 @@ function switchableReads(preferences: Preferences, failing: () => boolean, settl
     getStringList: (key) =>
       (failing() ? Promise.reject(new Error('Preferences unreadable (test switch)')) : preferences.getStringList(key)).finally(settled),
     setStringList: (key, value) => preferences.setStringList(key, value),
+    ...(preferences.onOtherWrite ? { onOtherWrite: preferences.onOtherWrite } : {}),
   };
 }
 

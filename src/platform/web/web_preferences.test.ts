@@ -147,10 +147,14 @@ describe('web preferences in two tabs', () => {
     const shared = new SmallStorage();
     const record = new MemoryRecord();
     const [a, b] = [shared.tab(), shared.tab()].map(({ storage, events }) => createWebPreferences(storage, { record, events }));
+    const told = { a: 0, b: 0 };
+    a!.onOtherWrite!('channels', () => told.a++);
+    b!.onOtherWrite!('channels', () => told.b++);
     expect(await a!.getStringList('channels')).toBeUndefined();
     expect(await b!.getStringList('channels')).toBeUndefined();
     await a!.setStringList('channels', ['x']);
     shared.deliver();
+    expect(told).toEqual({ a: 0, b: 1 });
     expect(await b!.getStringList('channels')).toEqual(['x']);
     await b!.setStringList('channels', [...((await b!.getStringList('channels')) ?? []), 'y']);
     shared.deliver();

@@ -10,6 +10,7 @@
 // which of two lists is the newer: a restart takes the newer of Web Storage
 // and the record, and a tab takes another tab's list only when it is newer
 // than its own.
+import { Listeners } from '../../lib/listeners.ts';
 import type { Preferences } from '../platform.ts';
 import { RecordUnavailableError, type ListRecord, type StampedList } from './indexed_db_lists.ts';
 
@@ -73,6 +74,7 @@ export function createWebPreferences(storage: StringStorage = localStorage, opti
   const namespace = options.namespace ?? defaultNamespace;
   const record = options.record;
   const memory = new Map<string, Known>();
+  const otherWrites = new Map<string, Listeners>();
   const loading = new Map<string, Promise<void>>();
   const listKey = (key: string) => namespace + key;
   const stampKey = (key: string) => stampNamespace + namespace + key;
@@ -160,6 +162,7 @@ export function createWebPreferences(storage: StringStorage = localStorage, opti
       const current = memory.get(key);
       if (current === undefined || heard.stamp > current.stamp || (heard.stamp === current.stamp && !sameList(heard.list, current.list))) {
         remember(key, heard);
+        otherWrites.get(key)?.notify();
       }
     }
   });
@@ -182,6 +185,11 @@ export function createWebPreferences(storage: StringStorage = localStorage, opti
   };
 
   return {
+    onOtherWrite(key, listener) {
+      let listeners = otherWrites.get(key);
+      if (!listeners) otherWrites.set(key, (listeners = new Listeners()));
+      return listeners.add(listener);
+    },
     async getStringList(key) {
       if (!memory.has(key)) await load(key);
       return memory.get(key)?.list;
