@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { css } from '../constants.ts';
 import { useFocusHandle } from '../ui/focus.ts';
 import { useViewContext } from '../ui/view_context.ts';
@@ -12,25 +13,32 @@ export const noFavoritesText =
 
 const inset = { left: 15, right: 15, top: 15, bottom: 15 };
 
+/** How far the screen has got with the stored favourites. */
+type StoredList = 'reading' | 'read' | 'unreadable';
+
 /** The stored favourites as a grid: a tap plays one, a long press removes it. */
 export function FavoriteScreen() {
   const appProvider = useAppProvider();
   const context = useViewContext();
   const focus = useFocusHandle();
-  const [loaded, setLoaded] = useState(false);
+  const [stored, setStored] = useState<StoredList>('reading');
   const { redraw } = useRedraw();
   const loadStarted = useRef(false);
 
   useEffect(() => focus.requestFocus(), [focus]);
 
-  useEffect(() => {
+  // Until the store has answered, the screen cannot tell "no favourites" from
+  // "not read yet", so it shows neither the text nor a grid. The read starts
+  // before the first paint and its answer, which comes from memory within the
+  // same turn, is drawn at once: the first frame already shows the tiles.
+  useLayoutEffect(() => {
     if (loadStarted.current) return;
     loadStarted.current = true;
+    const settle = (outcome: StoredList) => flushSync(() => setStored(outcome));
     appProvider.loadChannels().then(
-      () => setLoaded(true),
-      () => {
-        // Ignored on purpose: an unreadable store leaves the list empty and the no-favourites text on view.
-      },
+      () => settle('read'),
+      // Not reported on purpose: an unreadable store shows the no-favourites text, as an empty one does.
+      () => settle('unreadable'),
     );
   }, [appProvider]);
 
@@ -38,7 +46,7 @@ export function FavoriteScreen() {
   useEffect(() => appProvider.subscribe(redraw), [appProvider, redraw]);
 
   // Read at every draw: removals change this very list in place.
-  const favorites = loaded ? appProvider.favorites : [];
+  const favorites = stored === 'read' ? appProvider.favorites : [];
 
   const { gridProps } = useBrowsingGrid({
     channels: favorites,
@@ -60,7 +68,7 @@ export function FavoriteScreen() {
         </button>
         <h1 style={titleStyle}>Favorite Channels</h1>
       </header>
-      {favorites.length === 0 ? (
+      {stored === 'reading' ? null : favorites.length === 0 ? (
         <div style={emptyStyle}>{noFavoritesText}</div>
       ) : (
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>

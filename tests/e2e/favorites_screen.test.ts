@@ -128,6 +128,24 @@ test.describe('favourites screen', () => {
     await expect.poll(() => tileNames(page)).toEqual(chosen);
   });
 
+  test('opened with favourites stored, it never shows the no-favourites text, not even before its tiles', async ({ page }) => {
+    const names = await catalogueNames();
+    await enterApp(page);
+    await addFavorites(page, [names[0]!, names[1]!]);
+    // Every text the document is given from the press on, kept even if it is taken away again.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) seen.push(node.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await openFavorites(page);
+    await expect.poll(() => tileNames(page)).toEqual([names[0], names[1]]);
+    const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+    expect(seen.filter((text) => text.includes(emptyText))).toEqual([]);
+  });
+
   test('the menu keys open nothing here', async ({ page }) => {
     await enterApp(page);
     await openFavorites(page);
