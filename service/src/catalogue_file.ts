@@ -80,9 +80,10 @@ export class CatalogueFile {
     });
   }
 
-  close(): void {
+  close(): Promise<void> {
     clearTimeout(this._timer);
     this._watcher?.close();
     this._watcher = undefined;
+    return Promise.resolve();
   }
 }

@@ -8,7 +8,8 @@ import { toCompactJsonText } from '../../src/lib/exact_json.ts';
 import { DEFAULT_REPORT_LIMIT, DEFAULT_TIMEOUTS } from './settings.ts';
 import { startService } from './server.ts';
 import { reportToWire } from './store/report_store.ts';
-import { openReportStore, shownDb } from './store/open_store.ts';
+import { loadCatalogue } from './catalogue.ts';
+import { isPostgresUrl, openReportStore, shownDb } from './store/open_store.ts';
 
 const USAGE = `usage: tsx service/src/cli.ts [serve] [options]
        tsx service/src/cli.ts reports [--db PATH]
@@ -17,6 +18,7 @@ options:
   --host H                  address to listen on (127.0.0.1)
   --public-url URL          where clients reach the service (the listening address)
   --catalogue FILE          the catalogue file (the demo catalogue)
+  --catalogue-from-db       serve the catalogue imported into the PostgreSQL --db instead
   --password TEXT           the published access password (SERVICE_PASSWORD; ${DEFAULT_PASSWORD})
   --db PATH|URL             the reports' SQLite file or postgres:// URL (DATABASE_URL, SERVICE_DB)
   --operator-token-file F   file holding the operator token (or SERVICE_OPERATOR_TOKEN)
@@ -75,6 +77,7 @@ try {
       'headers-timeout-ms': { type: 'string' },
       'request-timeout-ms': { type: 'string' },
       'idle-timeout-ms': { type: 'string' },
+      'catalogue-from-db': { type: 'boolean', default: false },
       control: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -102,6 +105,28 @@ if (command === 'reports') {
   } finally {
     await store.close();
   }
+} else if (command === 'import-catalogue') {
+  const file = positionals[1] ?? fail('import-catalogue needs the catalogue file');
+  if (!isPostgresUrl(dbPath)) fail('import-catalogue needs a PostgreSQL --db (or DATABASE_URL)');
+  let catalogue;
+  try {
+    catalogue = loadCatalogue(file);
+  } catch (error) {
+    console.error(`cannot import the catalogue: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  const { PostgresCatalogue } = await import('./store/postgres_catalogue.ts');
+  const tables = await PostgresCatalogue.open(dbPath);
+  try {
+    const version = await tables.import(catalogue);
+    console.log(`imported ${catalogue.types.length} categories and ${catalogue.channels.length} channels into ${shownDb(dbPath)} as catalogue version ${version}`);
+  } catch (error) {
+    // Nothing of it was kept: the import is one transaction.
+    console.error(`cannot import the catalogue: ${(error as Error).message}`);
+    process.exitCode = 1;
+  } finally {
+    await tables.close();
+  }
 } else if (command === 'serve') {
   const password = values.password ?? process.env.SERVICE_PASSWORD ?? DEFAULT_PASSWORD;
   const port = wholeNumber('--port', values.port ?? process.env.PORT ?? String(DEFAULT_PORT), 65535)!;
@@ -114,6 +139,7 @@ if (command === 'reports') {
       host: values.host,
       publicUrl: values['public-url'],
       cataloguePath: values.catalogue,
+      catalogueFromDb: values['catalogue-from-db'],
       password,
       dbPath,
       operatorToken: operatorToken(values['operator-token-file']),

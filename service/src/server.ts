@@ -19,7 +19,7 @@ import {
   SettingsError,
   type Timeouts,
 } from './settings.ts';
-import { openReportStore } from './store/open_store.ts';
+import { isPostgresUrl, openReportStore } from './store/open_store.ts';
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -34,6 +34,10 @@ export interface ServiceOptions {
   readonly cataloguePath?: string;
   /** Read the catalogue file again when it changes (on by default). */
   readonly watchCatalogue?: boolean;
+  /** Serve the catalogue imported into the PostgreSQL database of `dbPath` instead of a file. */
+  readonly catalogueFromDb?: boolean;
+  /** With `catalogueFromDb`: how often to look for a newer import, in ms. */
+  readonly catalogueCheckMs?: number;
   /** How long caches may keep the catalogue's answers. */
   readonly cache?: CachePolicy;
   readonly password?: string;
@@ -82,6 +86,13 @@ function listen(port: number, host: string, timeouts: Timeouts, fetch: Parameter
   });
 }
 
+function catalogueFile(path: string): CatalogueFile {
+  return new CatalogueFile(path, {
+    onChanged: (next) => console.log(`catalogue reloaded: ${next.types.length} categories, ${next.channels.length} channels`),
+    onRefused: (error) => console.error(`catalogue change refused, the one in force stays: ${error.message}`),
+  });
+}
+
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? DEFAULT_HOST;
   const given = options.timeouts ?? {};
@@ -101,14 +112,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   checkExposure({ listenHost: host, publicBase: givenBase ?? `http://${host.includes(':') ? `[${host}]` : host}`, operatorToken: options.operatorToken, control: options.control ?? false });
   const trustedProxies = trustedProxySet(options.trustedProxies ?? []);
   checkCachePolicy(options.cache ?? DEFAULT_CACHE_POLICY);
-  const catalogue = new CatalogueFile(options.cataloguePath ?? DEFAULT_CATALOGUE, {
-    onChanged: (next) => console.log(`catalogue reloaded: ${next.types.length} categories, ${next.channels.length} channels`),
-    onRefused: (error) => console.error(`catalogue change refused, the one in force stays: ${error.message}`),
-  });
+  const db = options.dbPath ?? DEFAULT_DB;
+  if (options.catalogueFromDb && !isPostgresUrl(db)) throw new SettingsError('the catalogue is read from the database only from a PostgreSQL one');
+  // The PostgreSQL driver is loaded only for a service that uses it.
+  const catalogue = options.catalogueFromDb
+    ? await (await import('./store/postgres_catalogue.ts')).DatabaseCatalogue.open(db, options.catalogueCheckMs)
+    : catalogueFile(options.cataloguePath ?? DEFAULT_CATALOGUE);
   let reports;
   try {
-    reports = await openReportStore(options.dbPath ?? DEFAULT_DB);
+    reports = await openReportStore(db);
   } catch (error) {
+    await catalogue.close();
     throw new Error(`cannot open the report store: ${(error as Error).message}`, { cause: error });
   }
 
@@ -119,13 +133,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     server = await listen(options.port, host, timeouts, (request, env) => ready.app?.fetch(request, env) ?? new Response(null, { status: 503 }));
   } catch (error) {
     await reports.close();
+    await catalogue.close();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const localUrl = `http://${shownHost}:${port}`;
   const publicBase = givenBase ?? localUrl;
-  if (options.watchCatalogue ?? true) catalogue.watch();
+  if (catalogue instanceof CatalogueFile && (options.watchCatalogue ?? true)) catalogue.watch();
   ready.app = createApp({
     catalogue: () => catalogue.current,
     cachePolicy: options.cache,
@@ -147,9 +162,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     port,
     close() {
       closing ??= new Promise<void>((resolve) => {
-        catalogue.close();
         server.close(() => {
-          void reports.close().then(resolve);
+          void Promise.all([reports.close(), catalogue.close()]).then(() => resolve());
         });
         // Keep-alive connections from players would hold close() open for minutes.
         server.closeAllConnections();

@@ -73,7 +73,8 @@ export class PostgresReportStore implements ReportStore {
   }
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
+/** Applies the committed migrations not yet applied, one process at a time. */
+export async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
