@@ -44,30 +44,31 @@ const measureText: MeasureText = (font, text) => {
 const fits = new TextFits(measureText);
 
 // A font that finishes loading changes every width measured before it: the
-// fits start over and every fitted text is drawn again, once per load.
+// fits start over and every fitted text is drawn again, once per load. The
+// watch begins with the first fit, so no load after a measurement is missed.
 let fontGeneration = 0;
 const fontListeners = new Listeners<void>();
 let watchingFonts = false;
 
-function subscribeFonts(listener: () => void): () => void {
-  if (!watchingFonts && typeof document !== 'undefined' && document.fonts) {
-    watchingFonts = true;
-    document.fonts.addEventListener('loadingdone', () => {
-      widths.clear();
-      // The same font text may now draw in the loaded face.
-      contextFont = '';
-      fits.clear();
-      fontGeneration++;
-      fontListeners.notify();
-    });
-  }
-  return fontListeners.add(listener);
+function watchFonts(): void {
+  if (watchingFonts || typeof document === 'undefined' || !document.fonts) return;
+  watchingFonts = true;
+  document.fonts.addEventListener('loadingdone', () => {
+    widths.clear();
+    // The same font text may now draw in the loaded face.
+    contextFont = '';
+    fits.clear();
+    fontGeneration++;
+    fontListeners.notify();
+  });
 }
 
+const subscribeFonts = (listener: () => void) => fontListeners.add(listener);
 const currentFontGeneration = () => fontGeneration;
 
 /** The fit of `text` in `box`, remembered per text, box and look. */
-export function useTextFit(text: string, box: TextBox, look: TextLook): TextFit {
+function useTextFit(text: string, box: TextBox, look: TextLook): TextFit {
+  watchFonts();
   useSyncExternalStore(subscribeFonts, currentFontGeneration, currentFontGeneration);
   return fits.fit(text, box, look);
 }

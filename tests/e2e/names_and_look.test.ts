@@ -176,6 +176,20 @@ test.describe('the look', () => {
     ]);
   });
 
+  test('after a choice the fresh screen shows the chosen label at once, beside the three-bounce until its own list comes', async ({ page }) => {
+    const chosen = (await catalogueTypes())[1]!;
+    await enterApp(page);
+    await expect(categoryMenu(page)).toBeVisible();
+    // The fresh screen's list is slow to come.
+    await control.setFault({ endpoint: 'type', delayMs: 3000, times: 1 });
+    await categoryMenu(page).click();
+    await categoryOption(page, chosen.name).click();
+    const waiting = page.locator('[data-front="true"] [data-testid="category-menu-waiting"]');
+    await expect(waiting).toHaveText(chosen.name);
+    await expect(waiting.locator('[data-loader="three-bounce"]')).toBeVisible();
+    await expect(categoryMenu(page)).toHaveText(chosen.name);
+  });
+
   test('the three-dot loader is a row as high as its size, 50', async ({ page }) => {
     // With a proxy on the loading screen keeps its animation.
     await setUpDevice(page, { proxy: { host: '10.0.0.1', port: 8080 } });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { TypeModel } from '../../model/type_model.ts';
-import { CategoryMenu } from './category_menu.tsx';
+import { CategoryMenu, forgetCategoryChoice } from './category_menu.tsx';
 import { DropdownRegistry } from './dropdown_registry.ts';
 
 beforeAll(() => {
@@ -17,7 +17,10 @@ beforeAll(() => {
   };
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  forgetCategoryChoice();
+});
 
 const types = [
   new TypeModel({ id: 1n, name: 'News' }),
@@ -63,6 +66,27 @@ describe('category menu', () => {
     fireEvent.keyDown(options[1]!, { key: 'Enter' });
     expect(onChoose).toHaveBeenCalledWith('9007199254740995');
     await vi.waitFor(() => expect(onClosed).toHaveBeenCalled());
+  });
+
+  test('a fresh menu waiting for its list shows the label of the category just chosen through a menu, beside the three-bounce', async () => {
+    const first = renderMenu(types, '0');
+    act(() => {
+      first.dropdown.open();
+    });
+    fireEvent.keyDown((await screen.findAllByRole('option'))[1]!, { key: 'Enter' });
+    first.unmount();
+
+    const fresh = renderMenu([], '9007199254740995');
+    const waiting = screen.getByTestId('category-menu-waiting');
+    expect(waiting.textContent).toBe('Kids & Docs');
+    expect(waiting.querySelector('[data-loader="three-bounce"]')).not.toBeNull();
+    // Still no menu to open until the list comes.
+    expect(fresh.dropdown.open()).toBe(false);
+    fresh.unmount();
+
+    // Another category selected by other means: nothing known to show.
+    renderMenu([], '1');
+    expect(screen.getByTestId('category-menu-waiting').textContent).toBe('');
   });
 
   test('the registry forgets the menu when it goes', () => {

@@ -37,16 +37,29 @@ function listPlaceOf(trigger: HTMLElement | null): ListPlace | undefined {
   };
 }
 
+// The category chosen last through a menu. Choosing replaces the screen, and
+// the fresh screen fetches its own list: meanwhile its menu already knows the
+// chosen category's label and shows it beside the waiting animation.
+let lastChoice: { id: string; name: string } | undefined;
+
+/** @internal forgets the last choice (tests). */
+export function forgetCategoryChoice(): void {
+  lastChoice = undefined;
+}
+
 /**
- * The category drop-down: the three-bounce while there is no category; then
- * the chosen category's label (none when nothing matches) and the arrow,
- * opened by a tap or by the remote's menu keys through the registry.
+ * The category drop-down: the three-bounce while there is no category (with
+ * the label of the category just chosen, when it was chosen here); then the
+ * chosen category's label (none when nothing matches) and the arrow, opened
+ * by a tap or by the remote's menu keys through the registry.
  */
 export function CategoryMenu(props: CategoryMenuProps) {
   if (props.types.length === 0) {
+    const label = lastChoice?.id === props.selectedTypeId ? lastChoice.name : undefined;
     return (
-      <div className="category-menu-slot" data-testid="category-menu-waiting">
-        <ThreeBounce />
+      <div className={label === undefined ? 'category-menu-slot' : 'category-menu-slot category-menu-slot-labelled'} data-testid="category-menu-waiting">
+        {label === undefined ? null : <span className="category-menu-label">{label}</span>}
+        <ThreeBounce className={label === undefined ? undefined : 'category-menu-waiting-mark'} />
       </div>
     );
   }
@@ -65,6 +78,11 @@ function CategoryDropdown({ types, selectedTypeId, onChoose, onClosed, dropdown 
   const latestChangeOpen = useLatest(changeOpen);
   useEffect(() => dropdown.register(() => latestChangeOpen.current(true)), [dropdown, latestChangeOpen]);
   const selected = types.find((type) => type.id.toString() === selectedTypeId);
+  const choose = (typeId: string) => {
+    const chosen = types.find((type) => type.id.toString() === typeId);
+    if (chosen) lastChoice = { id: typeId, name: chosen.name };
+    onChoose(typeId);
+  };
   // The list is placed from layout offsets, not from the window's coordinates,
   // so it stands under its button even when the whole app is drawn turned.
   const layerStyle = place
@@ -73,7 +91,7 @@ function CategoryDropdown({ types, selectedTypeId, onChoose, onClosed, dropdown 
   return (
     // The list's own value stays empty so that choosing the current category is
     // a change too: every choice replaces the screen.
-    <Select.Root value="" onValueChange={onChoose} open={open} onOpenChange={changeOpen}>
+    <Select.Root value="" onValueChange={choose} open={open} onOpenChange={changeOpen}>
       <Select.Trigger ref={trigger} className="category-menu-trigger" aria-label="Category" data-testid="category-menu">
         <span className="category-menu-label">{selected?.name ?? ''}</span>
         <ArrowDropDownIcon className="category-menu-arrow" size={24} color="#ffffff" />
