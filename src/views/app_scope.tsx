@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Platform } from '../platform/platform.ts';
 import { AppProvider } from '../controller/app_provider.ts';
+import { CatalogueAhead } from '../controller/catalogue_ahead.ts';
 import { ProxyController } from '../controller/proxy_controller.ts';
 import { IndexScroller } from '../ui/index_scroller.ts';
 
@@ -18,6 +19,8 @@ export interface AppServices {
 export class AppScope {
   private _appProvider: AppProvider<IndexScroller> | undefined;
   private _proxyController: ProxyController | undefined;
+  /** The category screen's lists, asked for by the loading screen as soon as the gate opens. */
+  readonly catalogueAhead = new CatalogueAhead();
 
   constructor(readonly services: AppServices) {}
 

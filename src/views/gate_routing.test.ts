@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { judgeSubmission, routeAtStart, type StartRoutingSteps } from './gate_routing.ts';
 
 function steps(overrides: Partial<StartRoutingSteps> & { calls?: string[] } = {}): StartRoutingSteps {
@@ -37,10 +37,27 @@ describe('routeAtStart', () => {
     expect(calls).toEqual([]);
   });
 
-  test('asks in order: proxy, remembered password, service password', async () => {
+  test('asks nothing else before the privacy check has answered', async () => {
     const calls: string[] = [];
-    await routeAtStart(steps({ calls }));
-    expect(calls).toEqual(['proxy', 'remembered', 'service']);
+    let answer: (refused: boolean) => void = () => {};
+    const routing = routeAtStart({ ...steps({ calls }), checkProxy: () => new Promise((done) => (answer = done)) });
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    answer(false);
+    await routing;
+    expect(calls).toEqual(['remembered', 'service']);
+  });
+
+  test('asks the service without waiting for the remembered password', async () => {
+    const calls: string[] = [];
+    let read: (remembered: string) => void = () => {};
+    const routing = routeAtStart({
+      ...steps({ calls }),
+      rememberedPassword: () => new Promise((done) => (read = done)),
+    });
+    await vi.waitFor(() => expect(calls).toEqual(['proxy', 'service']));
+    read('secret');
+    await expect(routing).resolves.toBe('types');
   });
 
   test('navigates nowhere when the screen closed while the service answered', async () => {

@@ -1,9 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { css } from '../constants.ts';
+import { ChannelResources } from '../controller/channel_resources.ts';
 import { PasswordController } from '../controller/password_controller.ts';
 import { ProxyController } from '../controller/proxy_controller.ts';
+import { TypeResources } from '../controller/type_resource.ts';
 import { useNavigator, usePage } from '../ui/navigator.tsx';
-import { useServices } from './app_scope.tsx';
+import { useAppScope } from './app_scope.tsx';
 import { routeAtStart } from './gate_routing.ts';
 import { GateDots } from './gate_dots.tsx';
 import { PasswordScreen } from './password_screen.tsx';
@@ -15,7 +17,8 @@ import { TypeScreen } from './type_screen.tsx';
  * be asked.
  */
 export function LoadingScreen() {
-  const services = useServices();
+  const scope = useAppScope();
+  const { services } = scope;
   const navigator = useNavigator();
   const page = usePage();
   const started = useRef(false);
@@ -32,7 +35,18 @@ export function LoadingScreen() {
       isActive: () => page.isActive(),
     }).then(
       (route) => {
-        if (route === 'types') navigator.replace({ render: () => <TypeScreen /> });
+        if (route === 'types') {
+          // The lists go out now rather than after the screen change and the
+          // category screen's privacy check; that screen still shows them only
+          // once its check allows it.
+          const { http } = services.platform;
+          const typeId = scope.appProvider.selectedTypeId;
+          scope.catalogueAhead.start(typeId, () => ({
+            channels: new ChannelResources(http, services.apiBaseUrl).fetchChannels(typeId),
+            types: new TypeResources(http, services.apiBaseUrl).fetchTypes(),
+          }));
+          navigator.replace({ render: () => <TypeScreen /> });
+        }
         else if (route === 'password') navigator.replace({ render: () => <PasswordScreen /> });
       },
       () => {
@@ -41,7 +55,7 @@ export function LoadingScreen() {
         // screen. There is no retry and nothing to show.
       },
     );
-  }, [services, navigator, page]);
+  }, [scope, services, navigator, page]);
 
   return (
     <div style={{ position: 'absolute', inset: 0, background: css.background, display: 'grid', placeItems: 'center' }}>

@@ -13,7 +13,7 @@ import { focusablesIn } from '../ui/focus_mover.ts';
 import { actOnKey, arrowMoves, type KeyActions } from '../ui/key_actions.ts';
 import { useScreenSize, type ScreenSize } from '../ui/landscape.tsx';
 import { useViewContext, type ViewContext } from '../ui/view_context.ts';
-import { useAppProvider, useServices, type AppServices } from './app_scope.tsx';
+import { useAppProvider, useAppScope, useServices, type AppServices } from './app_scope.tsx';
 import { FavoriteScreen } from './favorites_screen.tsx';
 import { appBarHeight, TypeScreenAppBar } from './type_screen_app_bar.tsx';
 import { useBrowsingGrid, useRedraw } from './use_browsing_grid.ts';
@@ -141,16 +141,19 @@ function TypeScreenContent({
 }: ContentProps) {
   const [types, setTypes] = useState<readonly TypeModel[]>([]);
   const [channels, setChannels] = useState<readonly ChannelModel[]>([]);
+  const { catalogueAhead } = useAppScope();
 
   useEffect(() => {
     let live = true;
-    clients.channels.fetchChannels(appProvider.selectedTypeId).then(
+    // The first content after the gate takes the lists the loading screen asked for when the gate opened.
+    const ahead = catalogueAhead.take(appProvider.selectedTypeId);
+    (ahead?.channels ?? clients.channels.fetchChannels(appProvider.selectedTypeId)).then(
       (list) => live && setChannels(list),
       () => {
         // A failed channel list leaves the grid empty under a working app bar.
       },
     );
-    clients.types.fetchTypes().then(
+    (ahead?.types ?? clients.types.fetchTypes()).then(
       (list) => live && setTypes(list),
       () => {
         // A failed category list leaves the three-bounce in the menu's place.
@@ -159,7 +162,7 @@ function TypeScreenContent({
     return () => {
       live = false;
     };
-  }, [clients, appProvider]);
+  }, [clients, appProvider, catalogueAhead]);
 
   const { navigator, page } = context;
 

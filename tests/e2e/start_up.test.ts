@@ -1,4 +1,5 @@
-import { test, expect, device, setUpDevice } from './fixtures.ts';
+import { test, expect, device, enterApp, setUpDevice } from './fixtures.ts';
+import { tiles } from './tile_helpers.ts';
 
 test.describe('start-up', () => {
   test('starts on the loading screen, reports "/" once, and asks for landscape, hidden bars and a screen kept on', async ({ page }) => {
@@ -28,5 +29,26 @@ test.describe('start-up', () => {
       return { width: host.offsetWidth, height: host.offsetHeight };
     });
     expect(frame.width).toBeGreaterThan(frame.height);
+  });
+
+  test('asks for the channel list as soon as the gate opens, and shows none of it before the category screen\'s privacy check allows it', async ({
+    page,
+  }) => {
+    await enterApp(page);
+    // At the next start the gate's privacy check answers; every check after the password request fails,
+    // so the category screen's own check never allows its content.
+    await page.route('**/api/password', async (route) => {
+      await device(page).failNetworkQueries(true);
+      await route.continue();
+    });
+    const isChannels = (url: string) => new URL(url).pathname.endsWith('/api/channels');
+    const channelsAnswered = page.waitForEvent('requestfinished', { predicate: (request) => isChannels(request.url()) });
+    await page.reload();
+    await channelsAnswered;
+    const screen = page.locator('[data-front="true"] [data-testid="type-screen"]');
+    await expect(screen).toHaveAttribute('data-privacy', 'checking');
+    // The gate's check made two queries; the category screen's failed one has settled too.
+    await expect.poll(() => device(page).networkQueries()).toBeGreaterThan(2);
+    await expect(tiles(page)).toHaveCount(0);
   });
 });
