@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { servicePassword } from './fixtures.ts';
 import { expect, test, type NativeBridge } from './native_bridge.ts';
 import { channelNamed, demoChannels, highlightedPositions, nameBadge, watchStreams } from './player_helpers.ts';
-import { focusedNames } from './tile_helpers.ts';
+import { focusedNames, tileNames } from './tile_helpers.ts';
 
 const front = (page: Page) => page.locator('[data-front="true"]');
 const passwordField = (page: Page) => page.getByLabel('Password');
@@ -80,6 +80,54 @@ test('a remote alone: password, category, player, aspect, favourites, search, an
   await bridge.press('BACK');
   await expect(video(page)).toHaveCount(0);
   await expect(categoryMenu(page)).toHaveText(second);
+  await expect.poll(() => focusedNames(page)).toEqual([shown]);
+
+  // The favourite key adds the focused channel; Back goes up into the app bar onto "Favorites", OK opens them.
+  await bridge.press('PROG_RED');
+  await expect(page.getByText(`${shown} added as favorite channel`, { exact: true })).toBeVisible();
+  await bridge.press('BACK');
+  expect(await focusedControl(page)).toBe('Favorites');
+  await bridge.press('DPAD_CENTER');
+  await expect(front(page).getByRole('heading', { name: 'Favorite Channels' })).toBeVisible();
+  await expect.poll(() => focusedNames(page)).toEqual([shown]);
+  // There the key removes it; Back returns to the category grid.
+  await bridge.press('PROG_RED');
+  await expect(page.getByText(`${shown} removed as favorite channel`, { exact: true })).toBeVisible();
+  await expect.poll(() => tileNames(page)).toEqual([]);
+  await bridge.press('BACK');
+  await expect(categoryMenu(page)).toHaveText(second);
+  await expect.poll(() => focusedNames(page)).toEqual([shown]);
+
+  // Up into the bar, along it to "Search", OK opens the search page with its field focused.
+  await bridge.press('BACK');
+  await pressUntilFocused(page, bridge, 'DPAD_RIGHT', 'Search');
+  await bridge.press('DPAD_CENTER');
+  const field = front(page).getByRole('searchbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  // OK on the field opens the keyboard, which types the word and submits it with its action key.
+  await bridge.press('DPAD_CENTER');
+  await expect.poll(() => bridge.keyboardRequests()).toBe(2);
+  const wanted = channelNamed(channels, 'Kids Planet').channel;
+  await page.keyboard.type('kids');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => tileNames(page)).toEqual([wanted.name]);
+  // Down goes from the bar into the results; OK plays the highlighted one.
+  await bridge.press('DPAD_DOWN');
+  await expect.poll(() => focusedNames(page)).toEqual([wanted.name]);
+  await bridge.press('DPAD_CENTER');
+  await expect(video(page)).toBeAttached();
+  await expect.poll(() => streams.last()).toBe(wanted.url);
+
+  // Back from the player comes to the category screen (the search page closed for it); Back goes up into
+  // the bar, and Back there leaves the app.
+  await bridge.press('BACK');
+  await expect(video(page)).toHaveCount(0);
+  await expect(categoryMenu(page)).toHaveText(second);
+  await bridge.press('BACK');
+  expect(await focusedControl(page)).toBe('Favorites');
+  expect(bridge.exitRequests()).toBe(0);
+  await bridge.press('BACK');
+  await expect.poll(() => bridge.exitRequests()).toBe(1);
 });
 
 /** The category the category screen shows, by the id its menu holds. */
