@@ -92,7 +92,7 @@ test('a remote alone: password, category, player, aspect, favourites, search, an
   await expect.poll(() => focusedNames(page)).toEqual([shown]);
   // There the key removes it; Back returns to the category grid.
   await bridge.press('PROG_RED');
-  await expect(page.getByText(`${shown} removed as favorite channel`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${shown} removed in Favorite Channel`, { exact: true })).toBeVisible();
   await expect.poll(() => tileNames(page)).toEqual([]);
   await bridge.press('BACK');
   await expect(categoryMenu(page)).toHaveText(second);
