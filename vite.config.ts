@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom, type BuildSettings } from './src/build_settings.ts';
+import { buildTarget, compatCheck, cssTarget } from './scripts/bundle_compat.ts';
 
 // `vite build --mode e2e` makes the test build: the device double replaces the
 // browser's device services and the bundle goes to dist-test/. Every other
@@ -91,7 +92,7 @@ export default defineConfig(({ mode }) => {
   }
   const testBuild = mode === 'e2e';
   return {
-    plugins: [react(), cspPlugin(settings), installableApp(testBuild)],
+    plugins: [react(), cspPlugin(settings), installableApp(testBuild), compatCheck()],
     define: {
       __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
       __TELEGRAM_CHANNEL_URL__: JSON.stringify(settings.telegramChannelUrl),
@@ -100,7 +101,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir: testBuild ? 'dist-test' : 'dist',
-      target: 'es2021',
+      target: buildTarget,
+      cssTarget,
       sourcemap: true,
       chunkSizeWarningLimit: 1200,
     },

@@ -1,3 +1,5 @@
+// Built-ins the oldest supported engine lacks, before any other code runs.
+import './polyfills.ts';
 import { createRoot } from 'react-dom/client';
 import { choosePlatform } from './platform/choose_platform.ts';
 import { MyApp } from './app.tsx';

@@ -34,6 +34,14 @@ test.describe('the Android app start', () => {
   });
 });
 
+test('a WebView older than the app supports gets a page in the app\'s colours that says what to update', async ({ page }) => {
+  // The page Capacitor loads instead of the client (server.errorPath); it must not need a newer engine.
+  await page.goto('/webview_update.html');
+  await expect(page.getByRole('heading', { name: 'Velmar TV needs a newer Android System WebView' })).toBeVisible();
+  await expect(page.getByText('Update Android System WebView in Google Play', { exact: false })).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(11, 25, 47)');
+});
+
 test.describe('a build made without analytics on purpose', () => {
   test.use({ nativeSetup: { firebaseConfigured: false, withoutAnalytics: true } });
   test('starts, and writes its screen reports to the device log', async ({ page, bridge }) => {

@@ -16,7 +16,7 @@ export function createNativeHttpClient(plugin: Pick<CatalogueHttpPlugin, 'send'>
   return {
     async send(request) {
       const { signal } = request;
-      signal?.throwIfAborted();
+      if (signal?.aborted) throw abortReason(signal);
       const id = signal === undefined ? undefined : `${page}-${++lastId}`;
       const sent = plugin.send({
         method: request.method,
@@ -31,11 +31,16 @@ export function createNativeHttpClient(plugin: Pick<CatalogueHttpPlugin, 'send'>
   };
 }
 
+/** AbortSignal.reason is Chrome 98: older engines abort without one. */
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The request was aborted', 'AbortError');
+}
+
 /** `pending`, or the signal's reason as soon as it aborts; `cancel` then tells the shell to stop. */
 function untilAborted<T>(pending: Promise<T>, signal: AbortSignal, cancel: () => Promise<void> | undefined): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => {
-      reject(signal.reason);
+      reject(abortReason(signal));
       cancel()?.catch((error: unknown) => {
         // The request has ended meanwhile, or the bridge is gone: nothing left to stop.
         console.warn('A catalogue request could not be cancelled:', error);
