@@ -9,7 +9,10 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { e2eNativeClientUrl } from '../../scripts/e2e_settings.ts';
+import type { RawProxySetting, RawVpnStatus } from '../../src/platform/native/plugins.ts';
 import { servicePassword, test as pageTest } from './fixtures.ts';
+
+export type { RawProxySetting, RawVpnStatus };
 
 export { expect };
 
@@ -226,19 +229,6 @@ export class PluginRejection extends Error {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- options are whatever the page sent
 export type Answer = (options: any, call: PluginCallRecord) => unknown;
-
-export interface RawProxySetting {
-  hasDefaultProxy: boolean;
-  defaultProxyHost?: string | null;
-  defaultProxyPort?: number;
-  propertyHost: string | null;
-  propertyPort: string | null;
-}
-
-export interface RawVpnStatus {
-  hasActiveNetwork: boolean;
-  vpnTransport: boolean;
-}
 
 /** The device as it is before the app starts; every member is optional. */
 export interface NativeSetup {
