@@ -97,6 +97,10 @@ test.describe('remote keys by Android key code', () => {
     await expect(favoritesTitle(page)).toHaveCount(0);
     expect(bridge.exitRequests()).toBe(0);
 
+    // On the grid of the bottom page Back first brings the key focus up into the app bar; from there it leaves.
+    await bridge.press('BACK');
+    await expect(categoryScreen(page)).toBeFocused();
+    expect(bridge.exitRequests()).toBe(0);
     await bridge.press('BACK');
     await expect.poll(() => bridge.exitRequests()).toBe(1);
   });
