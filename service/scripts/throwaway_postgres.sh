@@ -8,7 +8,7 @@
 # "postgres" user the package makes.
 set -euo pipefail
 command=${1:?start or stop}
-dir=${2:?a folder for the cluster}
+dir=$(realpath -m "${2:?a folder for the cluster}")
 
 find_bin() {
   local found
@@ -36,6 +36,8 @@ start)
     id postgres >/dev/null 2>&1 || useradd --system --home-dir "$dir" --shell /usr/sbin/nologin postgres
     chown postgres: "$dir"
   fi
+  # The owner may not be able to enter the folder this was started from (root's home).
+  cd "$dir"
   password=$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')
   as_owner sh -c "umask 077; printf '%s\n' '$password' > '$dir/pwfile'"
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --pwfile="$dir/pwfile" -A scram-sha-256 -E UTF8 --locale=C.UTF-8 --no-sync >"$dir/initdb.log" 2>&1 ||
@@ -51,6 +53,7 @@ start)
   ;;
 stop)
   bin=$(find_bin)
+  cd /
   if [ -f "$dir/data/postmaster.pid" ]; then as_owner "$bin/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1 || true; fi
   rm -rf "$dir"
   ;;
