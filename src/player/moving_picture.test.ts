@@ -65,6 +65,32 @@ describe('watching for the moving picture', () => {
     expect(moving).toHaveBeenCalledTimes(1);
   });
 
+  test('a frame callback the browser dropped is asked for again, and playback without frames counts as moving in the end', () => {
+    const { video, waiting } = framedVideo();
+    const handles: number[] = [];
+    const ask = video.requestVideoFrameCallback.bind(video);
+    video.requestVideoFrameCallback = (callback) => {
+      const handle = ask(callback);
+      handles.push(handle);
+      return handle;
+    };
+    const moving = vi.fn();
+    watchMovingPicture(video, moving);
+    const playhead = (at: number) => {
+      Object.defineProperty(video, 'currentTime', { configurable: true, value: at });
+      Object.defineProperty(video, 'readyState', { configurable: true, value: 4 });
+      Object.defineProperty(video, 'paused', { configurable: true, value: false });
+      Object.defineProperty(video, 'playbackRate', { configurable: true, value: 1 });
+      video.dispatchEvent(new Event('timeupdate'));
+    };
+    for (let at = 10; at <= 11; at += 0.25) playhead(at);
+    expect(handles.length).toBe(2);
+    expect(waiting()).toBe(1);
+    expect(moving).not.toHaveBeenCalled();
+    for (let at = 11.25; at <= 12.25; at += 0.25) playhead(at);
+    expect(moving).toHaveBeenCalledTimes(1);
+  });
+
   test('stopped, it asks for nothing more and says nothing', () => {
     const { video, present, waiting } = framedVideo();
     const moving = vi.fn();

@@ -21,11 +21,21 @@ type FrameCallbackVideo = HTMLVideoElement & {
 const rateOf = (video: HTMLMediaElement) => (video.paused ? 0 : video.playbackRate);
 
 /**
+ * Playback this long (seconds of small playhead steps) with no frame reported
+ * means the browser dropped the frame callback: it is asked for again.
+ */
+const framelessPlaybackBeforeAskingAgain = 1;
+/** After this long, playback counts as moving even though no frame was reported, so the picture never stays hidden. */
+const framelessPlaybackBeforeGivingUp = 2;
+
+/**
  * Calls `onMoving` once, at the first frame of moving playback from now on.
  * Frames are read where the browser presents them (requestVideoFrameCallback);
  * where it cannot, the playhead's own steps (timeupdate) stand in. Frames come
- * first: a playhead can run on under a picture that stands still. The remover
- * stops watching; it is also harmless after `onMoving` ran.
+ * first: a playhead can run on under a picture that stands still. Should the
+ * browser drop a frame callback (it may, around a change of source), the
+ * playhead's steps notice it. The remover stops watching; it is also harmless
+ * after `onMoving` ran.
  */
 export function watchMovingPicture(element: HTMLVideoElement, onMoving: () => void): Remover {
   const video = element as FrameCallbackVideo;
@@ -33,6 +43,8 @@ export function watchMovingPicture(element: HTMLVideoElement, onMoving: () => vo
   let handle: number | undefined;
   let previousFrame: number | undefined;
   let previousPosition: number | undefined;
+  let playedSinceFrame = 0;
+  const framesReported = typeof video.requestVideoFrameCallback === 'function';
 
   const finish = () => {
     if (done) return;
@@ -41,6 +53,7 @@ export function watchMovingPicture(element: HTMLVideoElement, onMoving: () => vo
   };
   const onFrame = (_now: number, metadata: { mediaTime: number }) => {
     handle = undefined;
+    playedSinceFrame = 0;
     if (done) return;
     if (movesOn(previousFrame, metadata.mediaTime, rateOf(video))) {
       finish();
@@ -50,22 +63,32 @@ export function watchMovingPicture(element: HTMLVideoElement, onMoving: () => vo
     askForFrame();
   };
   const askForFrame = () => {
-    if (done || handle !== undefined || typeof video.requestVideoFrameCallback !== 'function') return;
-    handle = video.requestVideoFrameCallback(onFrame);
+    if (done || handle !== undefined || !framesReported) return;
+    handle = video.requestVideoFrameCallback?.(onFrame);
+  };
+  const askAgain = () => {
+    if (handle !== undefined) video.cancelVideoFrameCallback?.(handle);
+    handle = undefined;
+    askForFrame();
   };
   const onTime = () => {
     const position = video.currentTime;
-    const moved =
-      previousPosition !== undefined && rateOf(video) > 0 && playedBetween(previousPosition, position, video.readyState) > 0;
+    const step = previousPosition === undefined || !(rateOf(video) > 0) ? 0 : playedBetween(previousPosition, position, video.readyState);
     previousPosition = position;
-    if (moved) finish();
+    if (step <= 0) return;
+    if (!framesReported) {
+      finish();
+      return;
+    }
+    const before = playedSinceFrame;
+    playedSinceFrame += step;
+    if (playedSinceFrame >= framelessPlaybackBeforeGivingUp) finish();
+    else if (before < framelessPlaybackBeforeAskingAgain && playedSinceFrame >= framelessPlaybackBeforeAskingAgain) askAgain();
   };
   const onData = () => {
     // A frame callback asked for under the source before may never come.
-    if (handle !== undefined) video.cancelVideoFrameCallback?.(handle);
-    handle = undefined;
     previousFrame = undefined;
-    askForFrame();
+    askAgain();
   };
   const stop = () => {
     done = true;
@@ -75,11 +98,10 @@ export function watchMovingPicture(element: HTMLVideoElement, onMoving: () => vo
     video.removeEventListener('loadeddata', onData);
   };
 
-  if (typeof video.requestVideoFrameCallback === 'function') {
+  video.addEventListener('timeupdate', onTime);
+  if (framesReported) {
     video.addEventListener('loadeddata', onData);
     askForFrame();
-  } else {
-    video.addEventListener('timeupdate', onTime);
   }
   return stop;
 }

@@ -43,8 +43,10 @@ async function installFrameProbe(page: Page): Promise<void> {
       watched.add(video);
       const element = elements++;
       let handle: number | undefined;
+      let timeAtFrame = 0;
       const onFrame = (_now: number, metadata: Metadata) => {
         handle = undefined;
+        timeAtFrame = video.currentTime;
         const screen = video.closest('[data-screen="player"]');
         const cube = screen?.querySelector<HTMLElement>('[data-loader="fading-cube"]');
         frames.push({
@@ -61,12 +63,18 @@ async function installFrameProbe(page: Page): Promise<void> {
       const ask = () => {
         if (handle === undefined && video.isConnected) handle = video.requestVideoFrameCallback(onFrame);
       };
-      // A new source may drop a callback asked for under the one before.
-      video.addEventListener('loadeddata', () => {
+      const askAgain = () => {
         if (handle !== undefined) video.cancelVideoFrameCallback(handle);
         handle = undefined;
         ask();
-      });
+      };
+      // A new source may drop a callback asked for under the one before; so
+      // may the browser now and then: playback with no frame reported asks again.
+      video.addEventListener('loadeddata', askAgain);
+      const watchdog = setInterval(() => {
+        if (!video.isConnected) clearInterval(watchdog);
+        else if (!video.paused && Math.abs(video.currentTime - timeAtFrame) > 0.5) askAgain();
+      }, 250);
       ask();
     };
     new MutationObserver(() => {
