@@ -1,18 +1,20 @@
 // The catalogue service from the command line:
 //   tsx service/src/cli.ts [serve] [options]      (tsx service/src/cli.ts --help lists them)
-//   tsx service/src/cli.ts reports [--db PATH]
+//   tsx service/src/cli.ts reports [--db PATH|URL]
+//   tsx service/src/cli.ts import-catalogue FILE --db postgres://...
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DB, DEFAULT_PASSWORD, DEFAULT_PORT } from './paths.ts';
 import { toCompactJsonText } from '../../src/lib/exact_json.ts';
-import { DEFAULT_REPORT_LIMIT, DEFAULT_TIMEOUTS } from './settings.ts';
-import { startService } from './server.ts';
-import { reportToWire } from './store/report_store.ts';
 import { loadCatalogue } from './catalogue.ts';
+import { DEFAULT_DB, DEFAULT_PASSWORD, DEFAULT_PORT } from './paths.ts';
+import { startService } from './server.ts';
+import { DEFAULT_REPORT_LIMIT, DEFAULT_TIMEOUTS } from './settings.ts';
 import { isPostgresUrl, openReportStore, shownDb } from './store/open_store.ts';
+import { reportToWire } from './store/report_store.ts';
 
 const USAGE = `usage: tsx service/src/cli.ts [serve] [options]
-       tsx service/src/cli.ts reports [--db PATH]
+       tsx service/src/cli.ts reports [--db PATH|URL]
+       tsx service/src/cli.ts import-catalogue FILE --db postgres://...
 options:
   --port N                  TCP port (PORT; ${DEFAULT_PORT}; 0 picks a free one)
   --host H                  address to listen on (127.0.0.1)
