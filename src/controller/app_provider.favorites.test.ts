@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ChannelModel, channelToJsonText } from '../model/channel_model.ts';
 import { AppProvider, type IndexScrolling } from './app_provider.ts';
-import { MemoryPreferences } from './testing/memory_preferences.ts';
+import { MemoryPreferences } from '../testing/memory_preferences.ts';
 
 const noScroll: IndexScrolling = { scrollToIndexMiddle: () => undefined };
 

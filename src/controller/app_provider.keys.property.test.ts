@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { KeyInput, LogicalKey } from '../platform/keys.ts';
 import { ChannelModel } from '../model/channel_model.ts';
 import { AppProvider, type PlayerOpener } from './app_provider.ts';
-import { MemoryPreferences } from './testing/memory_preferences.ts';
+import { MemoryPreferences } from '../testing/memory_preferences.ts';
 
 const keys: (LogicalKey | undefined)[] = [
   'ArrowUp',

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { KeyInput, LogicalKey } from '../platform/keys.ts';
 import { ChannelModel } from '../model/channel_model.ts';
 import { AppProvider, type DropdownHandle, type PlayerOpener } from './app_provider.ts';
-import { MemoryPreferences } from './testing/memory_preferences.ts';
+import { MemoryPreferences } from '../testing/memory_preferences.ts';
 
 const list = (n: number) => Array.from({ length: n }, (_, i) => new ChannelModel({ id: BigInt(i), typeId: 1n, name: `c${i}`, img: '', url: '' }));
 const fourColumns = { width: 4 * 145 + 30, height: 720 };

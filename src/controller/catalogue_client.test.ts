@@ -5,7 +5,7 @@ import { ChannelResources, filterByName } from './channel_resources.ts';
 import { TypeResources } from './type_resource.ts';
 import { PasswordController } from './password_controller.ts';
 import { FormatError, ServiceStatusError } from './service_errors.ts';
-import { FakeHttpClient, type FakeAnswer } from './testing/fake_http.ts';
+import { FakeHttpClient, type FakeAnswer } from '../testing/fake_http.ts';
 
 const base = 'https://tv.example/api';
 const noCredentials: CredentialStore = {

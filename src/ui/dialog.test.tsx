@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ToolkitRoot } from './toolkit_root.tsx';
 import { Navigator } from './navigator.tsx';
 import { useDialogs, type DialogHandle, type Dialogs } from './dialog.tsx';
-import { FakeLifecycle, platformWith } from './testing/fake_lifecycle.ts';
+import { FakeLifecycle } from '../testing/fake_lifecycle.ts';
+import { fakePlatform } from '../testing/fake_platform.ts';
 
 afterEach(cleanup);
 
@@ -18,7 +19,7 @@ function mountRoot(pages = 1) {
     return <button type="button">page {n}</button>;
   }
   for (let n = 1; n <= pages; n++) navigator.push({ render: () => <Screen n={n} />, transition: 'none' });
-  render(<ToolkitRoot platform={platformWith(lifecycle)} navigator={navigator} />);
+  render(<ToolkitRoot platform={fakePlatform({ lifecycle })} navigator={navigator} />);
   if (!dialogs) throw new Error('no dialogs');
   return { lifecycle, navigator, dialogs };
 }

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { Platform } from '../platform/platform.ts';
 import type { PlayerEvent, VideoPlayerOptions } from '../player/video_player.ts';
-import { FakeHttpClient } from '../controller/testing/fake_http.ts';
-import { MemoryPreferences } from '../controller/testing/memory_preferences.ts';
-import { FakeLifecycle } from '../ui/testing/fake_lifecycle.ts';
+import { FakeHttpClient } from '../testing/fake_http.ts';
+import { MemoryPreferences } from '../testing/memory_preferences.ts';
+import { FakeLifecycle } from '../testing/fake_lifecycle.ts';
 import { ChannelModel } from '../model/channel_model.ts';
 import { installGlobalKeyMap } from '../ui/global_key_map.ts';
 import { Navigator } from '../ui/navigator.tsx';
 import { ToolkitRoot } from '../ui/toolkit_root.tsx';
 import { AppScope, AppScopeProvider } from './app_scope.tsx';
 import { BetterPlayerScreen } from './better_player.tsx';
+import { fakePlatform } from '../testing/fake_platform.ts';
 
 /** Every video player the screen made, with what it was asked to do. */
 const players = vi.hoisted(
@@ -62,7 +62,7 @@ const channels = [1, 2, 3, 4].map(
 function openPlayer(startIndex: number) {
   const http = FakeHttpClient.json('{"data":null}');
   const lifecycle = new FakeLifecycle();
-  const platform = {
+  const platform = fakePlatform({
     preferences: new MemoryPreferences(),
     credentials: { read: async () => undefined, write: async () => undefined },
     network: { proxySetting: async () => ({ host: null, port: null }), vpnActive: async () => false },
@@ -71,7 +71,7 @@ function openPlayer(startIndex: number) {
     screen: { lockLandscape: async () => undefined, hideSystemBars: async () => undefined, keepScreenOn: async () => undefined },
     lifecycle,
     http,
-  } satisfies Platform;
+  });
   const scope = new AppScope({ platform, apiBaseUrl: 'http://127.0.0.1:8787/api', telegramChannelUrl: 'https://t.me/x' });
   const navigator = new Navigator();
   navigator.push({ name: '/', render: () => <div>opener</div>, transition: 'none' });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AppProvider } from '../controller/app_provider.ts';
-import { MemoryPreferences } from '../controller/testing/memory_preferences.ts';
+import { MemoryPreferences } from '../testing/memory_preferences.ts';
 import { ChannelModel, channelToJsonText } from '../model/channel_model.ts';
 import { removeFavoriteAt, toggleFavorite } from './favorite_toggle.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, expect, test } from 'vitest';
-import { MemoryPreferences } from '../controller/testing/memory_preferences.ts';
+import { MemoryPreferences } from '../testing/memory_preferences.ts';
 import type { Preferences } from '../platform/platform.ts';
 import { fakePlatform } from '../testing/fake_platform.ts';
 import { Navigator } from '../ui/navigator.tsx';

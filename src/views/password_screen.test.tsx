@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { CredentialStore, HttpClient, HttpRequest, HttpResponse, Platform } from '../platform/platform.ts';
+import type { CredentialStore, HttpClient, HttpRequest, HttpResponse } from '../platform/platform.ts';
 import { deliverRemoteKey } from '../platform/native/remote_key_delivery.ts';
 import { installGlobalKeyMap } from '../ui/global_key_map.ts';
 import { Navigator, NavigatorView } from '../ui/navigator.tsx';
 import { AppScope, AppScopeProvider } from './app_scope.tsx';
 import { PasswordScreen } from './password_screen.tsx';
+import { fakePlatform } from '../testing/fake_platform.ts';
 
 vi.mock('./type_screen.tsx', () => ({ TypeScreen: () => <div>category screen</div> }));
 
@@ -38,7 +39,7 @@ function openPasswordScreen() {
     read: async (name) => stored.get(name),
     write: async (name, value) => void stored.set(name, value),
   };
-  const platform = { http: service, credentials } as unknown as Platform;
+  const platform = fakePlatform({ http: service, credentials });
   const scope = new AppScope({ platform, apiBaseUrl: 'http://127.0.0.1:1/api', telegramChannelUrl: 'https://t.me/x' });
   const navigator = new Navigator();
   navigator.push({ transition: 'none', render: () => <PasswordScreen /> });

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { HttpClient, HttpRequest, HttpResponse, NetworkPrivacy, Platform, ProxySetting } from '../platform/platform.ts';
+import type { HttpClient, HttpRequest, HttpResponse, NetworkPrivacy, ProxySetting } from '../platform/platform.ts';
 import { Navigator } from '../ui/navigator.tsx';
 import { ToolkitRoot } from '../ui/toolkit_root.tsx';
 import { AppScope, AppScopeProvider } from './app_scope.tsx';
 import type { ChannelGridProps } from './widgets/channel_grid.tsx';
 import { SearchChannels } from '../controller/search_delegate.tsx';
+import { fakePlatform } from '../testing/fake_platform.ts';
 
 const opened = vi.hoisted(() => [] as { startIndex: number; names: string[]; channelCount: number }[]);
 
@@ -66,12 +67,11 @@ class PrivacyAnswers implements NetworkPrivacy {
 
 async function searchFor(query: string) {
   const network = new PrivacyAnswers();
-  const platform = {
+  const platform = fakePlatform({
     http: channelService,
     network,
     preferences: { getStringList: async () => undefined, setStringList: async () => undefined },
-    lifecycle: { onBack: () => () => {}, onPause: () => () => {}, onResume: () => () => {}, exitApp: () => {} },
-  } as unknown as Platform;
+  });
   const scope = new AppScope({ platform, apiBaseUrl: 'http://127.0.0.1:1/api', telegramChannelUrl: 'https://t.me/x' });
   const navigator = new Navigator();
   navigator.push({ transition: 'none', render: () => <div>category screen</div> });

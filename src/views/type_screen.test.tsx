@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { NetworkPrivacy, Platform, ProxySetting } from '../platform/platform.ts';
-import { FakeHttpClient, type FakeAnswer } from '../controller/testing/fake_http.ts';
-import { MemoryPreferences } from '../controller/testing/memory_preferences.ts';
-import { FakeLifecycle } from '../ui/testing/fake_lifecycle.ts';
+import type { NetworkPrivacy, ProxySetting } from '../platform/platform.ts';
+import { FakeHttpClient, type FakeAnswer } from '../testing/fake_http.ts';
+import { MemoryPreferences } from '../testing/memory_preferences.ts';
+import { FakeLifecycle } from '../testing/fake_lifecycle.ts';
 import { Navigator } from '../ui/navigator.tsx';
 import { ToolkitRoot } from '../ui/toolkit_root.tsx';
 import { AppScope, AppScopeProvider } from './app_scope.tsx';
 import { TypeScreen } from './type_screen.tsx';
+import { fakePlatform } from '../testing/fake_platform.ts';
 
 const playerOpenings = vi.hoisted(() => [] as { startIndex: number; channelCount: number }[]);
 vi.mock('./open_player.ts', () => ({
@@ -71,7 +72,7 @@ function startScreen(answers: Answers = goodAnswers) {
   const logScreenView = vi.fn(async () => {
     throw new Error('analytics is down');
   });
-  const platform = {
+  const platform = fakePlatform({
     preferences: new MemoryPreferences(),
     credentials: { read: async () => undefined, write: async () => undefined },
     network,
@@ -80,7 +81,7 @@ function startScreen(answers: Answers = goodAnswers) {
     screen: { lockLandscape: async () => undefined, hideSystemBars: async () => undefined, keepScreenOn: async () => undefined },
     lifecycle: new FakeLifecycle(),
     http,
-  } satisfies Platform;
+  });
   const scope = new AppScope({ platform, apiBaseUrl: 'http://127.0.0.1:8787/api', telegramChannelUrl: 'https://t.me/x' });
   const navigator = new Navigator();
   navigator.push({ render: () => <TypeScreen />, transition: 'none' });

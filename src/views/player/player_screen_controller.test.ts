@@ -5,7 +5,7 @@ import type { DialogHandle } from '../../ui/dialog.tsx';
 import { createFocusHandle } from '../../ui/focus.ts';
 import type { IndexScroller } from '../../ui/index_scroller.ts';
 import { Navigator } from '../../ui/navigator.tsx';
-import { FakeLifecycle } from '../../ui/testing/fake_lifecycle.ts';
+import { FakeLifecycle } from '../../testing/fake_lifecycle.ts';
 import type { PlayerEvent } from '../../player/video_player.ts';
 import { PlayerScreenController, type FailureDialogActions } from './player_screen_controller.ts';
 

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/platform.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/platform.ts';
 
 export interface FakeAnswer {
   status?: number;

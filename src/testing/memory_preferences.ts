@@ -1,5 +1,5 @@
-import { Listeners, type Remover } from '../../lib/listeners.ts';
-import type { Preferences } from '../../platform/platform.ts';
+import { Listeners, type Remover } from '../lib/listeners.ts';
+import type { Preferences } from '../platform/platform.ts';
 
 /**
  * Preferences in memory. Like the device store, a write changes the values
