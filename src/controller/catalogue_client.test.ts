@@ -107,6 +107,13 @@ describe('answers', () => {
     expect(channel!.name).toBe('\u00c3\u009c');
   });
 
+  test('an answer without charset whose bytes are not UTF-8 is read as ISO-8859-1, whole', async () => {
+    const latin1 = Uint8Array.from([...new TextEncoder().encode('{"data":[{"id":1,"type_id":1,"name":"Caf'), 0xe9, ...new TextEncoder().encode('","img":"i","url":"u"}]}')]);
+    const http = FakeHttpClient.answering({ contentType: 'application/json', body: latin1 });
+    const [channel] = await new ChannelResources(http, base).allChannels();
+    expect(channel!.name).toBe('Café');
+  });
+
   test('UTF-8 names in an answer without charset come out whole', async () => {
     const http = FakeHttpClient.answering({ contentType: 'application/json', body: channelsAnswer('Первый') });
     const [channel] = await new ChannelResources(http, base).allChannels();
@@ -117,7 +124,7 @@ describe('answers', () => {
 describe('failures', () => {
   const bad = (body: string | Uint8Array): FakeAnswer => ({ status: 200, contentType: 'application/json', body });
   test.each<[string, keyof typeof operations, FakeAnswer, ErrorConstructor | typeof FormatError]>([
-    ['a body not decodable', 'fetchTypes', bad(Uint8Array.from([0x7b, 0xff, 0x7d])), FormatError],
+    ['a body not decodable in the charset it names', 'fetchTypes', { ...bad(Uint8Array.from([0x7b, 0xff, 0x7d])), contentType: 'application/json; charset=utf-8' }, FormatError],
     ['a body not JSON', 'allChannels', bad('<html>'), FormatError],
     ['an empty body', 'password', bad(''), FormatError],
     ['an answer that is an array', 'fetchTypes', bad('[{"id":1,"name":"a"}]'), TypeError],
@@ -129,6 +136,8 @@ describe('failures', () => {
     ['a password element not an object', 'password', bad('{"data":["p"]}'), TypeError],
     ['the second category without "name"', 'fetchTypes', bad('{"data":[{"id":1,"name":"a"},{"id":2}]}'), TypeError],
     ['a channel with an id 7.0', 'allChannels', bad('{"data":[{"id":7.0,"type_id":1,"name":"a","img":"i","url":"u"}]}'), TypeError],
+    ['a last channel with an id of 2^64', 'allChannels', bad(`{"data":[${channelJson(1, 'a')},{"id":18446744073709551616,"type_id":1,"name":"b","img":"i","url":"u"}]}`), TypeError],
+    ['a category with an id below -2^63', 'fetchTypes', bad('{"data":[{"id":1,"name":"a"},{"id":-9223372036854775809,"name":"b"}]}'), TypeError],
     ['an empty password array', 'password', bad('{"data":[]}'), RangeError],
   ])('%s: %s fails with the right kind of error', async (_case, name, answer, kind) => {
     await expect(operations[name]!(FakeHttpClient.answering(answer))).rejects.toBeInstanceOf(kind);

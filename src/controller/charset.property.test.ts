@@ -1,12 +1,15 @@
 // Decoding rules that hold for every body: what UTF-8 encodes comes back
-// whole, single-byte charsets map byte to code point, and a body that is not
-// valid in its charset fails instead of coming out altered.
+// whole, single-byte charsets map byte to code point, a body that is not
+// valid in the charset it names fails instead of coming out altered, and an
+// unlabelled body that is not UTF-8 is read byte for byte as ISO-8859-1.
 import { expect, test } from 'vitest';
 import fc from 'fast-check';
 import { charsetOf, decodeBody } from './charset.ts';
 import { FormatError } from './service_errors.ts';
 
-const utf8Labels = ['application/json', 'application/json; charset=utf-8', 'application/json; charset=UTF8', 'application/json; charset=x-unknown', null];
+const namedUtf8 = ['application/json; charset=utf-8', 'application/json; charset=UTF8'];
+const unlabelled = ['application/json', 'application/json; charset=x-unknown', null];
+const utf8Labels = [...namedUtf8, ...unlabelled];
 
 /** A Content-Type naming `label` with any letter case, optional quotes and blanks around the parameter. */
 const spelledContentType = (label: string) =>
@@ -32,9 +35,27 @@ test('any text sent as UTF-8 comes back whole, with or without a charset that sa
   );
 });
 
-test('any bytes read as UTF-8 either fail with a format error or come out exactly as sent, never with a replacement', () => {
+const anyBytes = fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.uint8Array({ maxLength: 8 }).map((b) => Uint8Array.from([0xef, 0xbb, 0xbf, ...b])));
+
+test('unlabelled bytes come out as UTF-8 when they are UTF-8, else one character per byte, never failing', () => {
   fc.assert(
-    fc.property(fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.uint8Array({ maxLength: 8 }).map((b) => Uint8Array.from([0xef, 0xbb, 0xbf, ...b]))), fc.constantFrom(...utf8Labels), (bytes, contentType) => {
+    fc.property(anyBytes, fc.constantFrom(...unlabelled), (bytes, contentType) => {
+      let utf8: string | undefined;
+      try {
+        utf8 = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        utf8 = undefined; // not UTF-8: the Latin-1 reading is expected
+      }
+      const text = decodeBody(bytes, contentType);
+      if (utf8 !== undefined) expect(text).toBe(utf8);
+      else expect(Array.from(text, (ch) => ch.charCodeAt(0))).toEqual(Array.from(bytes));
+    }),
+  );
+});
+
+test('any bytes read as a named UTF-8 either fail with a format error or come out exactly as sent, never with a replacement', () => {
+  fc.assert(
+    fc.property(anyBytes, fc.constantFrom(...namedUtf8), (bytes, contentType) => {
       let text: string;
       try {
         text = decodeBody(bytes, contentType);

@@ -22,11 +22,11 @@ test.each([
   ['text/json; charset=iso_8859-1', 'iso-8859-1'],
   ['text/json; charset=ascii', 'us-ascii'],
   ['text/json; charset=ANSI_X3.4-1968', 'us-ascii'],
-  // An answer naming no charset, or one we do not know, is JSON and so UTF-8.
-  ['application/json', 'utf-8'],
-  [null, 'utf-8'],
-  ['application/json; charset=klingon', 'utf-8'],
-  ['application/json; charset=toString', 'utf-8'],
+  // An answer naming no charset, or one we do not know, is unlabelled: UTF-8 when it is, else ISO-8859-1.
+  ['application/json', 'unlabelled'],
+  [null, 'unlabelled'],
+  ['application/json; charset=klingon', 'unlabelled'],
+  ['application/json; charset=toString', 'unlabelled'],
 ])('%j is decoded as %s', (contentType, charset) => {
   expect(charsetOf(contentType)).toBe(charset);
 });
@@ -38,6 +38,14 @@ test.each([
   ['charset UTF-8', 'application/json; charset=UTF-8'],
 ])('UTF-8 channel names with %s come out whole', (_case, contentType) => {
   expect(decodeBody(utf8('{"name":"Первый канал — ü 📺"}'), contentType)).toBe('{"name":"Первый канал — ü 📺"}');
+});
+
+test.each([
+  ['no charset', 'application/json'],
+  ['no Content-Type at all', null],
+  ['an unknown charset', 'application/json; charset=x-unknown'],
+])('bytes that are not UTF-8 with %s are read as ISO-8859-1, whole', (_case, contentType) => {
+  expect(decodeBody(Uint8Array.from([0x22, 0x43, 0xe9, 0xc3, 0x28, 0x80, 0xff, 0x22]), contentType)).toBe('"C\u00e9\u00c3(\u0080\u00ff"');
 });
 
 test('ISO-8859-1 maps every byte to its own code point, 0x80-0x9F included', () => {
@@ -54,7 +62,6 @@ test('a large ISO-8859-1 body decodes whole', () => {
 
 test.each([
   ['UTF-8 with a broken sequence', Uint8Array.from([0x7b, 0xc3, 0x28, 0x7d]), 'application/json; charset=utf-8'],
-  ['no charset and a Latin-1 byte', Uint8Array.from([0x22, 0xe9, 0x22]), 'application/json'],
   ['US-ASCII with a byte above 0x7F', Uint8Array.from([0x22, 0x80, 0x22]), 'application/json; charset=us-ascii'],
 ])('%s is a format error', (_case, bytes, contentType) => {
   expect(() => decodeBody(bytes, contentType)).toThrow(FormatError);

@@ -45,10 +45,15 @@ export function charsetParameter(contentType: string | null): string | undefined
   return undefined;
 }
 
-// JSON text is UTF-8 (RFC 8259), so an answer naming no charset, or one we do not know, is read as UTF-8.
-export function charsetOf(contentType: string | null): Charset {
+/**
+ * The charset an answer names, or 'unlabelled' when it names none or one we
+ * do not know: JSON text is UTF-8 (RFC 8259), so such an answer is read as
+ * UTF-8 when its bytes are UTF-8, and as ISO-8859-1 (every byte a character)
+ * when they are not, rather than not at all.
+ */
+export function charsetOf(contentType: string | null): Charset | 'unlabelled' {
   const label = charsetParameter(contentType);
-  return (label !== undefined && Object.hasOwn(charsetByLabel, label) && charsetByLabel[label]) || 'utf-8';
+  return (label !== undefined && Object.hasOwn(charsetByLabel, label) && charsetByLabel[label]) || 'unlabelled';
 }
 
 // TextDecoder's "iso-8859-1" and "ascii" are really windows-1252, so the two
@@ -65,7 +70,19 @@ function decodeSingleByte(bytes: Uint8Array, highest: number, charset: Charset):
   return text;
 }
 
-/** Decodes a body by the charset of its Content-Type. Throws FormatError on bytes not valid in that charset. */
+function decodeUtf8(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // Not UTF-8: the caller decides what that means for its charset.
+    return undefined;
+  }
+}
+
+/**
+ * Decodes a body by the charset of its Content-Type. Throws FormatError on
+ * bytes not valid in a charset the answer names; an unlabelled answer always decodes.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   switch (charset) {
@@ -73,11 +90,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       return decodeSingleByte(bytes, 0xff, charset);
     case 'us-ascii':
       return decodeSingleByte(bytes, 0x7f, charset);
-    case 'utf-8':
-      try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      } catch (error) {
-        throw new FormatError('body is not valid UTF-8', { cause: error });
-      }
+    case 'utf-8': {
+      const text = decodeUtf8(bytes);
+      if (text === undefined) throw new FormatError('body is not valid UTF-8');
+      return text;
+    }
+    case 'unlabelled':
+      return decodeUtf8(bytes) ?? decodeSingleByte(bytes, 0xff, 'iso-8859-1');
   }
 }

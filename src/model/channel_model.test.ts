@@ -41,9 +41,23 @@ describe('ChannelModel.fromJson', () => {
     ['updated_at a boolean', '{"id":1,"type_id":1,"name":"a","img":"b","url":"c","updated_at":false}', '"updated_at"'],
     // The keys are checked in their fixed order, so the first bad one is named even when a later one is bad too.
     ['name and url both bad', '{"url":1,"id":1,"type_id":1,"name":2,"img":"b"}', '"name"'],
+    // Ids are signed 64-bit: one past either end, 2^64 and a 400-digit number are no ids.
+    ['id 2^63', '{"id":9223372036854775808,"type_id":1,"name":"a","img":"b","url":"c"}', '"id"'],
+    ['id below -2^63', '{"id":-9223372036854775809,"type_id":1,"name":"a","img":"b","url":"c"}', '"id"'],
+    ['id 2^64', '{"id":18446744073709551616,"type_id":1,"name":"a","img":"b","url":"c"}', '"id"'],
+    ['id of 400 digits', `{"id":${'9'.repeat(400)},"type_id":1,"name":"a","img":"b","url":"c"}`, '"id"'],
+    ['type_id 2^64', '{"id":1,"type_id":18446744073709551616,"name":"a","img":"b","url":"c"}', '"type_id"'],
   ])('%s is a type error', (_case, text, key) => {
     expect(() => readChannel(text)).toThrow(TypeError);
     expect(() => readChannel(text)).toThrow(key);
+  });
+
+  test.each([
+    ['9223372036854775808'],
+    ['-9223372036854775809'],
+    ['18446744073709551616'],
+  ])('a category id %s is a type error', (digits) => {
+    expect(() => readType(`{"id":${digits},"name":"All"}`)).toThrow(TypeError);
   });
 
   test('an id of 0 is an ordinary id', () => {

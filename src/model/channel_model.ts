@@ -1,6 +1,5 @@
 import { optionalString, requireInteger, requireString, type JsonObject } from './json_fields.ts';
-
-export { channelToJsonText } from './json.ts';
+import { toCompactJsonText } from '../lib/exact_json.ts';
 
 /** The stored JSON form of a channel, keys in their fixed order. */
 export interface ChannelJson {
@@ -73,4 +72,9 @@ export class ChannelModel {
       updated_at: this.updatedAt ?? null,
     };
   }
+}
+
+/** The stored text of a channel: its toJson form, compact. */
+export function channelToJsonText(channel: ChannelModel): string {
+  return toCompactJsonText(channel.toJson());
 }

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { isJsonInteger, isJsonNonInteger, parseJsonNative, parseJsonWithLibrary, toCompactJsonText } from './json.ts';
+import { isJsonInteger, isJsonNonInteger, parseJsonLossless, parseJsonWithLibrary, toCompactJsonText } from './json.ts';
 
 const readers = [
-  ['the platform reader', parseJsonNative],
+  ['the fast reader', parseJsonLossless],
   ['the library reader', parseJsonWithLibrary],
 ] as const;
 
@@ -83,6 +83,13 @@ describe.each(readers)('%s', (_name, read) => {
   test('a string holding the character U+0000 reads as itself beside numbers', () => {
     expect(read('["\\u0000", "a\\u0000b", 1.5, 2]')).toEqual(['\u0000', 'a\u0000b', read('1.5'), 2n]);
   });
+
+  test('strings and keys that begin with U+0000 read as themselves, in their order', () => {
+    expect(read('["\\u0000\\u0000", "\\u00001.5", "\\u0000", 1.5]')).toEqual(['\u0000\u0000', '\u00001.5', '\u0000', read('1.5')]);
+    const object = read('{"\\u0000a":1.5,"b":"\\u0000","\\u0000":12345678901234567890,"\\u0000\\u0000":[]}') as Record<string, unknown>;
+    expect(Object.keys(object)).toEqual(['\u0000a', 'b', '\u0000', '\u0000\u0000']);
+    expect(object).toEqual({ '\u0000a': read('1.5'), b: '\u0000', '\u0000': 12345678901234567890n, '\u0000\u0000': [] });
+  });
 });
 
 /** Numbers of every kind the readers must keep apart: big integers, fractions, exponents. */
@@ -123,7 +130,7 @@ function outcome(read: (text: string) => unknown, text: string): unknown {
 test('both readers read any JSON text to the same value', () => {
   fc.assert(
     fc.property(valueSource, (text) => {
-      expect(parseJsonNative(text)).toEqual(parseJsonWithLibrary(text));
+      expect(parseJsonLossless(text)).toEqual(parseJsonWithLibrary(text));
     }),
   );
 });
@@ -137,7 +144,7 @@ test('both readers agree on damaged texts too: the same value, or both refuse', 
     });
   fc.assert(
     fc.property(damaged, (text) => {
-      expect(outcome(parseJsonNative, text)).toEqual(outcome(parseJsonWithLibrary, text));
+      expect(outcome(parseJsonLossless, text)).toEqual(outcome(parseJsonWithLibrary, text));
     }),
     { numRuns: 500 },
   );

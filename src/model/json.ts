@@ -7,12 +7,9 @@
 // exponent, more than 15 characters) into a marked string, JSON.parse reads
 // the result, and one walk over the value turns numbers into bigint and
 // marked strings back into numbers. A catalogue of 100,000 channels reads in
-// tens of milliseconds this way, against a second through lossless-json,
-// which stays as the reader of the one text the marks cannot stand in
-// (a string with the escape \u0000).
+// tens of milliseconds this way, against a second through lossless-json.
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { toCompactJsonText } from '../lib/exact_json.ts';
-import type { ChannelModel } from './channel_model.ts';
 
 /** A JSON number written with a fraction or an exponent: never an integer, even when its value is whole. */
 export type JsonNonInteger = LosslessNumber;
@@ -25,9 +22,10 @@ function parseNumber(text: string): bigint | JsonNonInteger {
 }
 
 /**
- * The mark before a number's text: the escape of U+0000. A string can hold
- * that character only through this escape, and texts that have it go to the
- * library reader, so a read string that starts with it is always a mark.
+ * The mark before a number's text: the escape of U+0000. A JSON string can
+ * begin with that character only through this very escape, so the scan puts a
+ * second one before such a string's own: a read string that starts with one
+ * U+0000 is a mark, one that starts with two is a string that started with one.
  */
 const markEscape = '\\u0000';
 const markCode = 0;
@@ -56,8 +54,12 @@ function markInexactNumbers(text: string): string {
   while (i < end) {
     const c = text.charCodeAt(i);
     if (c === Char.Quote) {
-      // Skip the string: to the next quote not escaped by an odd run of backslashes.
       i += 1;
+      if (text.charCodeAt(i) === Char.Backslash && text.startsWith(markEscape, i)) {
+        pieces.push(text.slice(copied, i), markEscape);
+        copied = i;
+      }
+      // Skip the string: to the next quote not escaped by an odd run of backslashes.
       for (;;) {
         const quote = text.indexOf('"', i);
         if (quote < 0) return text; // unterminated: JSON.parse will say so
@@ -95,8 +97,9 @@ function markInexactNumbers(text: string): string {
   return pieces.join('');
 }
 
-function numberOfMark(marked: string): bigint | JsonNonInteger {
-  return parseNumber(marked.slice(1));
+/** A read string that starts with U+0000: a number's mark, or a string whose own first U+0000 was doubled by the scan. */
+function unmark(marked: string): string | bigint | JsonNonInteger {
+  return marked.charCodeAt(1) === markCode ? marked.slice(1) : parseNumber(marked.slice(1));
 }
 
 function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
@@ -108,7 +111,7 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
 /** The value JSON.parse gave for the marked text, with numbers as bigint and marks as numbers, changed in place. */
 function restoreNumbers(value: unknown): unknown {
   if (typeof value === 'number') return BigInt(value);
-  if (typeof value === 'string') return value.charCodeAt(0) === markCode ? numberOfMark(value) : value;
+  if (typeof value === 'string') return value.charCodeAt(0) === markCode ? unmark(value) : value;
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
     const items = value as unknown[];
@@ -120,18 +123,32 @@ function restoreNumbers(value: unknown): unknown {
     return items;
   }
   const members = value as Record<string, unknown>;
+  let renamed = false;
   for (const key of Object.keys(members)) {
-    if (key.charCodeAt(0) === markCode) throw new SyntaxError(`a number stands where a key must be: ${key.slice(1)}`);
+    if (key.charCodeAt(0) === markCode) {
+      if (key.charCodeAt(1) !== markCode) throw new SyntaxError(`a number stands where a key must be: ${key.slice(1)}`);
+      renamed = true;
+    }
     const member = members[key];
     const restored = restoreNumbers(member);
     if (restored !== member) setOwn(members, key, restored);
   }
-  return members;
+  return renamed ? withKeysUnmarked(members) : members;
 }
 
-/** The platform's reader over the text with marked numbers. */
-export function parseJsonNative(text: string): unknown {
-  if (text.includes(markEscape)) return parseJsonWithLibrary(text);
+/** The object again, in its key order, with each key that starts with a doubled U+0000 given back its own first character. */
+function withKeysUnmarked(members: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(members)) setOwn(copy, key.charCodeAt(0) === markCode ? key.slice(1) : key, members[key]);
+  return copy;
+}
+
+/**
+ * Parses JSON text. Integers (no fraction, no exponent in the source) become
+ * bigint; other numbers stay `JsonNonInteger`. A duplicate key keeps its last
+ * value, as the usual readers do. Throws SyntaxError on text that is not JSON.
+ */
+export function parseJsonLossless(text: string): unknown {
   let parsed: unknown;
   try {
     parsed = restoreNumbers(JSON.parse(markInexactNumbers(text)));
@@ -143,18 +160,9 @@ export function parseJsonNative(text: string): unknown {
   return parsed;
 }
 
-/** The library reader: slower, but it needs no marks. */
+/** The same reading through lossless-json: many times slower, kept as the reference the fast reader is tested against. */
 export function parseJsonWithLibrary(text: string): unknown {
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
-}
-
-/**
- * Parses JSON text. Integers (no fraction, no exponent in the source) become
- * bigint; other numbers stay `JsonNonInteger`. A duplicate key keeps its last
- * value, as the usual readers do. Throws SyntaxError on text that is not JSON.
- */
-export function parseJsonLossless(text: string): unknown {
-  return parseJsonNative(text);
 }
 
 export function isJsonInteger(value: unknown): value is bigint {
@@ -166,8 +174,3 @@ export function isJsonNonInteger(value: unknown): value is JsonNonInteger {
 }
 
 export { toCompactJsonText };
-
-/** The stored text of a channel: its toJson form, compact. */
-export function channelToJsonText(channel: ChannelModel): string {
-  return toCompactJsonText(channel.toJson());
-}

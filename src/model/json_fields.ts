@@ -16,9 +16,14 @@ function valueOf(json: JsonObject, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : null;
 }
 
+/** Ids are signed 64-bit integers: the service stores them so, and takes reports for no other. */
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
 export function requireInteger(json: JsonObject, key: string): bigint {
   const value = valueOf(json, key);
   if (!isJsonInteger(value)) throw new TypeError(`"${key}" must be a JSON integer, got ${kindOf(value)}`);
+  if (value < int64Min || value > int64Max) throw new TypeError(`"${key}" must be a signed 64-bit integer, got ${value}`);
   return value;
 }
 
