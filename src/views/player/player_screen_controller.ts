@@ -67,15 +67,15 @@ export type OverlayButton = 'previous' | 'refresh' | 'next' | 'aspect';
 
 const scrollDurationMs = 140;
 
-// The side list's keys (the focus on the screen itself): Part of the player's
-// own handler, which observes the keys and never stops them.
+// The side list's keys (the focus on the screen itself). The player's own
+// handler observes them and never stops them.
 const listKeys: Partial<Record<NonNullable<KeyInput['key']>, PlayerInput>> = {
   ArrowUp: { kind: 'up' },
   ArrowDown: { kind: 'down' },
   Select: { kind: 'select' },
 };
 
-// Keys that are not arrows act as the overlay's buttons do, shown or not.
+// The channel and media keys act as the overlay's Next and Previous, shown or not.
 const buttonKeys: Partial<Record<NonNullable<KeyInput['key']>, PlayerInput>> = {
   ChannelUp: { kind: 'next' },
   MediaTrackNext: { kind: 'next' },
