@@ -109,6 +109,36 @@ class RebufferingGoal {
   }
 }
 
+/**
+ * Shaka keeps one ABR manager across loads and hands it the element again at
+ * every load; SimpleAbrManager.setMediaElement() then adds two listeners to
+ * the element (enterpictureinpicture, leavepictureinpicture) that only its
+ * release() takes off, so every switch left two more behind, for good. So each
+ * load gets an ABR factory of its own: Shaka, seeing a new factory, releases
+ * the manager of the stream before (and its listeners) and makes a new one,
+ * which starts from the bandwidth the one before had measured.
+ */
+class AbrManagerPerLoad {
+  /** The manager of the stream that played last: the one handed an element. */
+  private _playing: shaka.extern.AbrManager | undefined;
+
+  factory(): shaka.extern.AbrManager.Factory {
+    return () => {
+      const measured = this._playing?.getBandwidthEstimate();
+      const manager = new shaka.abr.SimpleAbrManager();
+      const configure = manager.configure.bind(manager);
+      manager.configure = (config) =>
+        configure(measured && Number.isFinite(measured) ? { ...config, defaultBandwidthEstimate: measured } : config);
+      const setMediaElement = manager.setMediaElement.bind(manager);
+      manager.setMediaElement = (element) => {
+        this._playing = manager;
+        setMediaElement(element);
+      };
+      return manager;
+    };
+  }
+}
+
 class ShakaEngine implements Engine {
   private readonly _player = new shaka.Player();
   private readonly _failureListeners = new Listeners<EngineError>();
@@ -118,6 +148,7 @@ class ShakaEngine implements Engine {
   private readonly _queue: LoadQueue<Preload>;
   private readonly _preloads: PreloadPool<Preload>;
   private readonly _removers: Remover[] = [];
+  private readonly _abr = new AbrManagerPerLoad();
   private _destroyed = false;
 
   constructor(private readonly _video: HTMLVideoElement) {
@@ -135,6 +166,8 @@ class ShakaEngine implements Engine {
       begin: () => {
         this._goal.start();
         this._retries.reset();
+        // A stream made ready ahead takes the player's configuration as it loads, this factory with it.
+        player.configure('abrFactory', this._abr.factory());
       },
       load: async (url, preloaded) => {
         try {
