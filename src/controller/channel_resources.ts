@@ -1,6 +1,6 @@
 import type { HttpClient } from '../platform/platform.ts';
 import { ChannelModel } from '../model/channel_model.ts';
-import { callForData, recordsOf, serviceUrl } from './catalogue_call.ts';
+import { callForData, recordsInSteps, serviceUrl, yieldToEvents } from './catalogue_call.ts';
 import { loadFailedMessage } from './service_errors.ts';
 
 /** Keeps the channels whose name contains the query, ignoring case; the query is not trimmed. */
@@ -31,8 +31,10 @@ export class ChannelResources {
     return this._getChannels(`/channels/type/${typeId}`);
   }
 
+  /** Channel lists run to 100,000 entries: they are read in steps, so no step holds the page for long. */
   private async _getChannels(path: string): Promise<ChannelModel[]> {
-    const data = await callForData(this._http, { method: 'GET', url: serviceUrl(this._apiBaseUrl, path) }, loadFailedMessage);
-    return recordsOf(data, ChannelModel.fromJson);
+    const request = { method: 'GET', url: serviceUrl(this._apiBaseUrl, path) } as const;
+    const data = await callForData(this._http, request, loadFailedMessage, { between: yieldToEvents });
+    return recordsInSteps(data, ChannelModel.fromJson, yieldToEvents);
   }
 }

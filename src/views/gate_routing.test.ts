@@ -30,19 +30,18 @@ describe('routeAtStart', () => {
     expect(result).toBe(route);
   });
 
-  test('stays without asking further while a proxy or VPN is active', async () => {
+  test('stays without asking the service while a proxy or VPN is active', async () => {
     const calls: string[] = [];
     const result = await routeAtStart({ ...steps({ calls }), checkProxy: async () => true });
     expect(result).toBe('stay');
-    expect(calls).toEqual([]);
+    expect(calls).not.toContain('service');
   });
 
-  test('asks nothing else before the privacy check has answered', async () => {
+  test('asks the service nothing before the privacy check has answered, and reads the remembered password meanwhile', async () => {
     const calls: string[] = [];
     let answer: (refused: boolean) => void = () => {};
     const routing = routeAtStart({ ...steps({ calls }), checkProxy: () => new Promise((done) => (answer = done)) });
-    await Promise.resolve();
-    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual(['remembered']));
     answer(false);
     await routing;
     expect(calls).toEqual(['remembered', 'service']);

@@ -23,17 +23,18 @@ export interface StartRoutingSteps {
 export type StartRoute = 'stay' | 'types' | 'password';
 
 /**
- * Asks nothing of the service before the privacy check has answered; then
- * reads the remembered password and asks the service for its own side by
- * side (the read is on the device and shows nothing, so neither waits for
- * the other). Rejects when a step fails or the service password is not text;
- * the caller then keeps its animation.
+ * Asks nothing of the service before the privacy check has answered. The
+ * remembered password is read on the device meanwhile (a read shows nothing
+ * and sends nothing, and decrypting it is the slowest step on a TV box), and
+ * the service is asked for its own without waiting for that read. Rejects
+ * when a step fails or the service password is not text; the caller then
+ * keeps its animation.
  */
 export async function routeAtStart(steps: StartRoutingSteps): Promise<StartRoute> {
-  if (await steps.checkProxy()) return 'stay';
   // A protected store that cannot be read counts as one holding nothing: the
   // user is asked for the password instead of being kept out for good.
   const reading = steps.rememberedPassword().catch(() => undefined);
+  if (await steps.checkProxy()) return 'stay';
   const answer = await steps.servicePassword();
   const remembered = await reading;
   if (typeof answer !== 'string') {

@@ -27,6 +27,9 @@ export function LoadingScreen() {
     // Once per screen, even when the effect is run again for the same screen.
     if (started.current) return;
     started.current = true;
+    // The favourites are read and decoded on the device while the gate asks the service, so the grid's
+    // first lookups answer from memory. A store that cannot be read is the lookups' own failure.
+    scope.appProvider.searchChannel(0n).catch(() => undefined);
     const passwords = new PasswordController(services.platform.http, services.apiBaseUrl, services.platform.credentials);
     routeAtStart({
       checkProxy: () => ProxyController.checkProxy(services.platform.network),
