@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { launchTelegram } from '../constants.ts';
 import type { AppProvider } from '../controller/app_provider.ts';
 import { ChannelResources } from '../controller/channel_resources.ts';
@@ -148,7 +148,9 @@ function TypeScreenContent({
     // The first content after the gate takes the lists the loading screen asked for when the gate opened.
     const ahead = catalogueAhead.take(appProvider.selectedTypeId);
     (ahead?.channels ?? clients.channels.fetchChannels(appProvider.selectedTypeId)).then(
-      (list) => live && setChannels(list),
+      // Frozen: the list stays as fetched for the screen's life, so a redraw that changes nothing else
+      // leaves the grid as it is.
+      (list) => live && setChannels(Object.freeze(list)),
       () => {
         // A failed channel list leaves the grid empty under a working app bar.
       },
@@ -216,22 +218,20 @@ function TypeScreenContent({
     },
   });
 
-  // A page opened from the bar gives the key focus back to the grid when it closes.
-  const openFromBar = (render: () => ReactNode) => {
-    focus.requestFocus();
-    navigator.push({ render });
-  };
-
-  const chooseCategory = (typeId: string) => {
-    appProvider.selectedTypeId = typeId;
-    navigator.replace({ render: () => <TypeScreen />, transition: 'none' });
-  };
-
-  return (
-    <div ref={focus.ref} className="type-screen-content" tabIndex={-1}>
-      <div className="type-screen-body">
-        <ChannelGrid {...gridProps} inset={gridInset} topPadding={appBarHeight} />
-      </div>
+  const { selectedTypeId } = appProvider;
+  // The bar and the menu draw only the category list and the chosen category: a redraw for a key leaves
+  // them as they were, so the same element is handed back and React draws neither again.
+  const appBar = useMemo(() => {
+    // A page opened from the bar gives the key focus back to the grid when it closes.
+    const openFromBar = (render: () => ReactNode) => {
+      focus.requestFocus();
+      navigator.push({ render });
+    };
+    const chooseCategory = (typeId: string) => {
+      appProvider.selectedTypeId = typeId;
+      navigator.replace({ render: () => <TypeScreen />, transition: 'none' });
+    };
+    return (
       <TypeScreenAppBar
         ref={bar}
         onFavorites={() => openFromBar(() => <FavoriteScreen />)}
@@ -245,13 +245,22 @@ function TypeScreenContent({
         menu={
           <CategoryMenu
             types={types}
-            selectedTypeId={appProvider.selectedTypeId}
+            selectedTypeId={selectedTypeId}
             onChoose={chooseCategory}
             onClosed={() => focus.requestFocus()}
             dropdown={dropdown}
           />
         }
       />
+    );
+  }, [appProvider, navigator, services, types, selectedTypeId, focus, dropdown, bar]);
+
+  return (
+    <div ref={focus.ref} className="type-screen-content" tabIndex={-1}>
+      <div className="type-screen-body">
+        <ChannelGrid {...gridProps} inset={gridInset} topPadding={appBarHeight} />
+      </div>
+      {appBar}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { gridScrollDurationMs, type DropdownHandle, type PlayerOpener } from '../controller/app_provider.ts';
 import { gridColumns } from '../controller/grid_math.ts';
 import { ProxyController } from '../controller/proxy_controller.ts';
@@ -6,6 +6,7 @@ import type { ChannelModel } from '../model/channel_model.ts';
 import type { KeyInput } from '../platform/keys.ts';
 import { useFocusHandle, useKeyHandler, type FocusHandle } from '../ui/focus.ts';
 import { useScreenSize } from '../ui/landscape.tsx';
+import { useLatest } from '../ui/use_latest.ts';
 import { useViewContext } from '../ui/view_context.ts';
 import { useAppProvider, useServices } from './app_scope.tsx';
 import { openPastPrivacyChecks, ownFocusAction } from './browsing_grid.ts';
@@ -211,10 +212,19 @@ export function useBrowsingGrid(options: BrowsingGridOptions): BrowsingGrid {
     return true;
   };
 
-  const favoriteMode: ChannelGridProps['favoriteMode'] =
-    options.favorites.kind === 'lookup'
-      ? { kind: 'lookup', favorites: appProvider, spinner: options.favorites.spinner }
-      : { kind: 'none' };
+  const spinner = options.favorites.kind === 'lookup' ? options.favorites.spinner : undefined;
+  const favoriteMode = useMemo<ChannelGridProps['favoriteMode']>(
+    () => (spinner ? { kind: 'lookup', favorites: appProvider, spinner } : { kind: 'none' }),
+    [spinner, appProvider],
+  );
+  // The grid is handed the same two actions at every redraw, each calling this draw's: a redraw that
+  // changes nothing the grid shows (a key-up) then leaves the grid as it is.
+  const actions = useLatest({ onTap, onLongPress });
+  const stableTap = useCallback((position: number) => actions.current.onTap(position), [actions]);
+  const stableLongPress = useCallback(
+    (position: number, isFavorite: boolean) => actions.current.onLongPress(position, isFavorite),
+    [actions],
+  );
 
   return {
     gridProps: {
@@ -223,8 +233,8 @@ export function useBrowsingGrid(options: BrowsingGridOptions): BrowsingGrid {
       focusedIndex: keys?.focusOn === 'own' ? ownIndex : appProvider.focusedIndex,
       scroller,
       favoriteMode,
-      onTap,
-      onLongPress,
+      onTap: stableTap,
+      onLongPress: stableLongPress,
       ref: grid,
     },
     grid,

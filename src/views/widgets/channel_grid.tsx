@@ -65,6 +65,37 @@ type Handlers = Pick<ChannelGridProps, 'onTap' | 'onLongPress'>;
 
 /** Rows built beyond the visible ones, above and below. */
 const overscanRows = 2;
+/**
+ * When the first channels arrive, the built rows are mounted this many at a
+ * frame, the top ones first: a whole screen of tiles mounted in one task
+ * holds a TV box's page for half a second, two rows take a fifth of that and
+ * the first tiles are painted at once.
+ */
+const rowsPerFirstFrame = 2;
+
+/**
+ * How many of the built rows are mounted: all, or while the first channels
+ * are being mounted, a count that grows by `rowsPerFirstFrame` each frame.
+ */
+function useFirstMountInSteps(element: RefObject<HTMLElement | null>, hasChannels: boolean, builtRows: number): number | undefined {
+  const [mounted, setMounted] = useState<number | 'all'>(rowsPerFirstFrame);
+  const done = mounted === 'all' || (hasChannels && mounted >= builtRows);
+  useEffect(() => {
+    if (mounted === 'all' || !hasChannels) return;
+    if (done) {
+      setMounted('all');
+      return;
+    }
+    const view = element.current?.ownerDocument.defaultView;
+    if (!view) {
+      setMounted('all');
+      return;
+    }
+    const frame = view.requestAnimationFrame(() => setMounted((n) => (n === 'all' ? n : n + rowsPerFirstFrame)));
+    return () => view.cancelAnimationFrame(frame);
+  }, [element, hasChannels, mounted, done]);
+  return done ? undefined : (mounted as number);
+}
 /** The circular spinner of a cell waiting for its first lookup. */
 const waitingSpinnerSize = 36;
 
@@ -87,7 +118,20 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
  * gives the shared scroller every position's place without building it, and
  * draws the tile at `focusedIndex` focused.
  */
-export function ChannelGrid({
+/**
+ * Whether a redraw may leave the grid as it is: the same inputs, and a list
+ * that cannot have changed since it was drawn. Only a frozen list is known
+ * not to have: a list changed in place (the favourites) is drawn again at
+ * every redraw, as before.
+ */
+function sameGridInputs(before: ChannelGridProps, after: ChannelGridProps): boolean {
+  if (!Object.isFrozen(after.channels)) return false;
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof ChannelGridProps)[]);
+  for (const key of keys) if (!Object.is(before[key], after[key])) return false;
+  return true;
+}
+
+export const ChannelGrid = memo(function ChannelGrid({
   channels,
   screenWidth,
   focusedIndex,
@@ -129,7 +173,9 @@ export function ChannelGrid({
   const favorites = favoriteMode.kind === 'lookup' ? favoriteMode.favorites : undefined;
   const spinnerColor = favoriteMode.kind === 'lookup' && favoriteMode.spinner === 'accent' ? palette.accent : defaultSpinnerColor;
 
-  const rows = virtualizer.getVirtualItems();
+  const allRows = virtualizer.getVirtualItems();
+  const mountedRows = useFirstMountInSteps(scrollRef, count > 0, allRows.length);
+  const rows = mountedRows === undefined ? allRows : allRows.slice(0, mountedRows);
   const built: LookupCell[] = [];
   for (const row of rows) {
     const first = row.index * geometry.layoutColumns;
@@ -199,7 +245,7 @@ export function ChannelGrid({
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>{cells}</div>
     </div>
   );
-}
+}, sameGridInputs);
 
 const cellKey = (position: number, channel: ChannelModel) => `${position}:${channel.id}`;
 
