@@ -3,41 +3,56 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom, type BuildSettings } from './src/build_settings.ts';
 import { buildTarget, compatCheck, cssTarget } from './scripts/bundle_compat.ts';
+import { contentSecurityPolicy, headersFileName, headersFileText, securityHeaders } from './scripts/web_security.ts';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 // `vite build --mode e2e` makes the test build: the device double replaces the
 // browser's device services and the bundle goes to dist-test/. Every other
 // mode is a production build with no test hook in it.
 
-function contentSecurityPolicy(settings: BuildSettings): string {
-  const analytics = settings.firebaseConfig
-    ? ['https://www.googletagmanager.com', 'https://*.google-analytics.com', 'https://*.googleapis.com']
-    : [];
-  const api = new URL(settings.apiBaseUrl).origin;
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${analytics.slice(0, 1).join(' ')}`.trim(),
-    // Live streams and logos come from wherever the catalogue points: any web origin.
-    `connect-src 'self' ${api} http: https: ${analytics.join(' ')}`.trim(),
-    "img-src 'self' http: https: data: blob:",
-    "media-src 'self' http: https: blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
-}
-
-function cspPlugin(settings: BuildSettings): Plugin {
+// The page's policy in a meta element, and every header it needs (frame-ancestors
+// among them, which a meta element cannot carry) in a file for the web server.
+function securityPlugin(settings: BuildSettings): Plugin {
   return {
-    name: 'content-security-policy',
+    name: 'web-security',
     apply: 'build',
     transformIndexHtml(html) {
       return html.replace(
         '<!-- csp -->',
         `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
       );
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: headersFileName, source: headersFileText(securityHeaders(settings)) });
+    },
+  };
+}
+
+// A served build carries no source maps: they are written beside it, in
+// `<outDir>-maps/`, for reading stack traces, and nothing in the scripts
+// points to them ('hidden').
+function sourceMapsApart(): Plugin {
+  const maps = new Map<string, string | Uint8Array>();
+  return {
+    name: 'source-maps-apart',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const [fileName, output] of Object.entries(bundle)) {
+        if (!fileName.endsWith('.map') || output.type !== 'asset') continue;
+        maps.set(fileName, output.source);
+        delete bundle[fileName];
+      }
+    },
+    writeBundle(options) {
+      if (!options.dir) return;
+      const apart = `${resolve(options.dir)}-maps`;
+      rmSync(apart, { recursive: true, force: true });
+      for (const [fileName, source] of maps) {
+        mkdirSync(dirname(join(apart, fileName)), { recursive: true });
+        writeFileSync(join(apart, fileName), source);
+      }
+      maps.clear();
     },
   };
 }
@@ -62,6 +77,8 @@ function installableApp(testBuild: boolean) {
       ],
     },
     workbox: {
+      // The worker is generated code: no map of it is worth serving or keeping.
+      sourcemap: false,
       globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
       navigateFallback: 'index.html',
       runtimeCaching: [
@@ -92,7 +109,7 @@ export default defineConfig(({ mode }) => {
   }
   const testBuild = mode === 'e2e';
   return {
-    plugins: [react(), cspPlugin(settings), installableApp(testBuild), compatCheck()],
+    plugins: [react(), securityPlugin(settings), installableApp(testBuild), compatCheck(), ...(testBuild ? [] : [sourceMapsApart()])],
     define: {
       __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
       __TELEGRAM_CHANNEL_URL__: JSON.stringify(settings.telegramChannelUrl),
@@ -103,7 +120,8 @@ export default defineConfig(({ mode }) => {
       outDir: testBuild ? 'dist-test' : 'dist',
       target: buildTarget,
       cssTarget,
-      sourcemap: true,
+      // The test build keeps its maps at hand for the browser tests' traces; a served build keeps them apart.
+      sourcemap: testBuild ? true : 'hidden',
       chunkSizeWarningLimit: 1200,
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -36,6 +36,27 @@ describe('build settings', () => {
     else expect(build).toThrow(/^TELEGRAM_CHANNEL_URL: /);
   });
 
+  test('the streams come by default from the catalogue\'s own origin', () => {
+    expect(buildSettingsFrom({ API_BASE_URL: 'https://tv.example.com:8443/api' }).streamOrigins).toEqual(['https://tv.example.com:8443']);
+  });
+
+  test.each<[string, string[] | RegExp]>([
+    ['https://cdn.example.com', ['https://cdn.example.com']],
+    ['https://a.example.com/, https://b.example.com:8443  http://127.0.0.1:9000', ['https://a.example.com', 'https://b.example.com:8443', 'http://127.0.0.1:9000']],
+    ['https:', ['https:']],
+    ['http://cdn.example.com, https:', ['http://cdn.example.com', 'https:']],
+    ['ftp://cdn.example.com', /must be an http or https origin/],
+    ['https://cdn.example.com/live', /must be an origin/],
+    ['https://cdn.example.com?x=1', /must be an origin/],
+    ['cdn.example.com', /not an absolute URL/],
+    ['http:', ['http:']],
+    ['wss:', /not an absolute URL|must be an http/],
+  ])('STREAM_ORIGINS %j', (value, expected) => {
+    const build = () => buildSettingsFrom({ STREAM_ORIGINS: value });
+    if (Array.isArray(expected)) expect(build().streamOrigins).toEqual(expected);
+    else expect(build).toThrow(expected);
+  });
+
   test.each([
     ['{"apiKey":"k","appId":"a","projectId":"p","measurementId":"G-1"}', null],
     ['{"apiKey":"k","appId":"a"}', /lacks the text member "projectId"/],

@@ -15,12 +15,19 @@ export interface BuildSettings {
   telegramChannelUrl: string;
   /** Absent for local builds: analytics reports then go to the debug log. */
   firebaseConfig: FirebaseWebConfig | null;
+  /**
+   * Where the channels' streams may be fetched from (the page's policy lets it
+   * connect nowhere else): origins, or "https:" for any https host. By
+   * default the catalogue's own origin, where the reference service serves them.
+   */
+  streamOrigins: string[];
 }
 
 export const defaultBuildSettings: BuildSettings = {
   apiBaseUrl: 'http://127.0.0.1:8787/api',
   telegramChannelUrl: 'https://t.me/velmar_tv',
   firebaseConfig: null,
+  streamOrigins: ['http://127.0.0.1:8787'],
 };
 
 export class BuildSettingError extends Error {
@@ -89,15 +96,39 @@ export function validateFirebaseConfig(value: string): FirebaseWebConfig {
   return config as FirebaseWebConfig;
 }
 
+/**
+ * STREAM_ORIGINS: origins apart by blanks or commas, with no path; or "https:"
+ * (or "http:") for any host of that scheme. Plain http is allowed: many live
+ * streams are, and the catalogue decides where they are, not this setting.
+ */
+export function validateStreamOrigins(value: string): string[] {
+  const origins = value.split(/[\s,]+/).filter((item) => item !== '');
+  if (origins.length === 0) throw new BuildSettingError('STREAM_ORIGINS', 'names no origin');
+  return origins.map((item) => {
+    if (item === 'https:' || item === 'http:') return item;
+    const url = parseUrl('STREAM_ORIGINS', item);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new BuildSettingError('STREAM_ORIGINS', `"${item}" must be an http or https origin`);
+    }
+    if (url.origin + '/' !== url.href && url.origin !== item) {
+      throw new BuildSettingError('STREAM_ORIGINS', `"${item}" must be an origin (scheme, host and port only), or "https:"`);
+    }
+    return url.origin;
+  });
+}
+
 /** Reads the settings from the build's environment; unset ones take their defaults. */
 export function buildSettingsFrom(env: Record<string, string | undefined>): BuildSettings {
   const nonEmpty = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim());
   const api = nonEmpty(env.API_BASE_URL);
   const telegram = nonEmpty(env.TELEGRAM_CHANNEL_URL);
   const firebase = nonEmpty(env.FIREBASE_CONFIG);
+  const streams = nonEmpty(env.STREAM_ORIGINS);
+  const apiBaseUrl = validateApiBaseUrl(api ?? defaultBuildSettings.apiBaseUrl);
   return {
-    apiBaseUrl: validateApiBaseUrl(api ?? defaultBuildSettings.apiBaseUrl),
+    apiBaseUrl,
     telegramChannelUrl: validateTelegramChannelUrl(telegram ?? defaultBuildSettings.telegramChannelUrl),
     firebaseConfig: firebase ? validateFirebaseConfig(firebase) : null,
+    streamOrigins: streams ? validateStreamOrigins(streams) : [new URL(apiBaseUrl).origin],
   };
 }
