@@ -240,16 +240,16 @@ describe('the player screen by remote', () => {
     expect(s.player().sources).toEqual([url(2)]);
   });
 
-  test('with the overlay shown Right walks Previous, refresh, Next, aspect; Left walks back onto the side list', () => {
+  test('with the overlay shown Right walks Previous, refresh, Next, aspect, heart; Left walks back onto the side list', () => {
     const s = openPlayer(1);
     s.press('Select');
     const walk: string[] = [];
-    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight']) {
-      s.press(key);
+    for (let i = 0; i < 6; i++) {
+      s.press('ArrowRight');
       walk.push(focusedName());
     }
-    for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) {
-      s.press(key);
+    for (let i = 0; i < 6; i++) {
+      s.press('ArrowLeft');
       walk.push(focusedName());
     }
     expect(walk).toEqual([
@@ -257,6 +257,8 @@ describe('the player screen by remote', () => {
       'Refresh',
       'Next',
       'Fill the screen',
+      'Favorite',
+      'Favorite',
       'Fill the screen',
       'Next',
       'Refresh',

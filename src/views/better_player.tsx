@@ -6,6 +6,7 @@ import type { ChannelModel } from '../model/channel_model.ts';
 import { TypeResources } from '../controller/type_resource.ts';
 import { useFocusHandle, useKeyHandler } from '../ui/focus.ts';
 import { useDialogs } from '../ui/dialog.tsx';
+import { useSnacks } from '../ui/snack.tsx';
 import { useNavigator, usePage } from '../ui/navigator.tsx';
 import { IndexScroller } from '../ui/index_scroller.ts';
 import { useScreenSize } from '../ui/landscape.tsx';
@@ -33,6 +34,7 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
   const navigator = useNavigator();
   const page = usePage();
   const dialogs = useDialogs();
+  const snacks = useSnacks();
   const screen = useScreenSize();
   const keyFocusNode = useFocusHandle();
   const latestScreen = useLatest(screen);
@@ -51,6 +53,8 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
         keyFocusNode,
         listScrollController: new IndexScroller(),
         aspect: appProvider,
+        favorites: appProvider,
+        snackContext: { snacks },
         screenSize: () => latestScreen.current,
         showFailureDialog: (actions) =>
           dialogs.show({
@@ -66,7 +70,7 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
           }),
       }),
   );
-  const { state, pictureShown } = useSyncExternalStore(
+  const { state, pictureShown, favorite } = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.snapshot,
   );
@@ -122,6 +126,7 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
           <Overlay
             ref={controller.overlayRef}
             aspectRatio={aspectRatio}
+            favorite={favorite}
             onPress={(button) => controller.press(button)}
             list={
               <SideList

@@ -1,6 +1,7 @@
 // The player by remote: the channel and media keys, and the overlay's buttons reached with the arrows.
 import type { Page } from '@playwright/test';
 import { enterApp, expect, test } from './fixtures.ts';
+import { pressBack, tile } from './tile_helpers.ts';
 import {
   channelNamed,
   demoChannels,
@@ -8,6 +9,7 @@ import {
   highlightedPositions,
   openPlayerOn,
   overlay,
+  showOverlay,
   watchStreams,
   type DemoChannel,
 } from './player_helpers.ts';
@@ -95,6 +97,54 @@ test.describe('player by remote', () => {
     await remote(page, 'ArrowDown');
     await expect.poll(() => highlightedPositions(page)).toEqual([position]);
     await expect.poll(() => streams.last()).toBe(channels[position - 1]!.url);
+    await expect(overlay(page)).toBeVisible();
+  });
+
+  test('the heart, the last of the buttons, adds the channel playing to the favourites and removes it again, with the tile\'s messages', async ({ page }) => {
+    const { channel } = channelNamed(channels, opening);
+    await enterApp(page);
+    await expect(tile(page, opening)).toHaveAttribute('data-favorite', 'false');
+    await openPlayerOn(page, opening);
+    await remote(page, 'Select');
+    await expect(overlay(page)).toBeVisible();
+    await remote(page, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    expect(await focused(page)).toBe('Favorite');
+    const heart = overlay(page).getByRole('button', { name: 'Favorite' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+
+    await remote(page, 'Select');
+    await expect(page.getByText(`${channel.name} added as favorite channel`, { exact: true })).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(overlay(page)).toBeVisible();
+
+    await pressBack(page);
+    await expect(tile(page, opening)).toHaveAttribute('data-favorite', 'true');
+    await expect(tile(page, opening).locator('[data-icon="favorite"]')).toBeVisible();
+
+    await openPlayerOn(page, opening);
+    await remote(page, 'Select', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await remote(page, 'Select');
+    await expect(page.getByText(`${channel.name} removed as favorite channel`, { exact: true })).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await pressBack(page);
+    await expect(tile(page, opening)).toHaveAttribute('data-favorite', 'false');
+  });
+
+  test('a tap on the heart toggles it too, and the overlay stays', async ({ page }) => {
+    const { channel } = channelNamed(channels, opening);
+    await enterApp(page);
+    await openPlayerOn(page, opening);
+    await showOverlay(page);
+    const heart = overlay(page).getByRole('button', { name: 'Favorite' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(page.getByText(`${channel.name} added as favorite channel`, { exact: true })).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(heart.locator('[data-icon="favorite"]')).toHaveCSS('fill', 'rgb(255, 235, 59)');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await expect(heart.locator('[data-icon="favorite"]')).toHaveCSS('fill', 'none');
     await expect(overlay(page)).toBeVisible();
   });
 });

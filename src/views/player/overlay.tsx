@@ -1,6 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode, Ref } from 'react';
 import { argbToCss, palette, withOpacity } from '../../constants.ts';
-import { FullscreenExitIcon, FullscreenIcon, RefreshIcon, SkipNextIcon, SkipPreviousIcon } from '../icons.tsx';
+import { FavoriteIcon, FullscreenExitIcon, FullscreenIcon, RefreshIcon, SkipNextIcon, SkipPreviousIcon } from '../icons.tsx';
 import { standardAspectRatio } from './player_state.ts';
 import { BadgeName } from '../widgets/player_names.tsx';
 import type { OverlayButton } from './player_screen_controller.ts';
@@ -9,12 +9,17 @@ export interface OverlayProps {
   /** The side list, one third of the screen wide. */
   list: ReactNode;
   aspectRatio: number;
+  /** Whether the channel playing is a favourite; undefined until the store has answered. */
+  favorite: boolean | undefined;
   /** A tap on a button, or Select on the focused one (the global key map taps it). */
   onPress: (button: OverlayButton) => void;
   ref?: Ref<HTMLDivElement>;
 }
 
 const white = argbToCss(palette.white);
+const yellow = argbToCss(palette.yellow);
+// The same heart drawn as its line only: not a favourite (yet).
+const heartOutline: CSSProperties = { fill: 'none', stroke: yellow, strokeWidth: 60 };
 
 const plainButton: CSSProperties = {
   background: 'transparent',
@@ -37,8 +42,8 @@ function claimed(onPress: (button: OverlayButton) => void, button: OverlayButton
   };
 }
 
-/** The dimmed layer over the picture: side list, Previous, refresh, Next, and the aspect button. */
-export function Overlay({ list, aspectRatio, onPress, ref }: OverlayProps) {
+/** The dimmed layer over the picture: side list, Previous, refresh, Next, the aspect button and the heart. */
+export function Overlay({ list, aspectRatio, favorite, onPress, ref }: OverlayProps) {
   const fills = aspectRatio !== standardAspectRatio;
   return (
     <div
@@ -75,6 +80,17 @@ export function Overlay({ list, aspectRatio, onPress, ref }: OverlayProps) {
         onClick={claimed(onPress, 'aspect')}
       >
         {fills ? <FullscreenExitIcon color={white} /> : <FullscreenIcon color={white} />}
+      </button>
+      <button
+        type="button"
+        aria-label="Favorite"
+        // Left out until the store has answered: a press then does nothing.
+        aria-pressed={favorite}
+        // Up beside the aspect button, so Right from "Next" still comes to that one first.
+        style={{ ...plainButton, alignSelf: 'flex-start' }}
+        onClick={claimed(onPress, 'favorite')}
+      >
+        <FavoriteIcon size={26} color={yellow} {...(favorite ? {} : { style: heartOutline })} />
       </button>
     </div>
   );

@@ -2,6 +2,8 @@
 // of player_state.ts and what its effects do, the remote's keys, the failure
 // dialog, and the one place where all of it is let go. The React component
 // draws the snapshot and forwards taps and keys.
+import type { SnackContext } from '../../constants.ts';
+import type { AppProvider } from '../../controller/app_provider.ts';
 import type { ChannelModel } from '../../model/channel_model.ts';
 import type { AppLifecycle, Remover } from '../../platform/platform.ts';
 import type { KeyInput } from '../../platform/keys.ts';
@@ -14,6 +16,8 @@ import type { IndexScroller } from '../../ui/index_scroller.ts';
 import { actOnKey, type KeyActions } from '../../ui/key_actions.ts';
 import type { Navigator, PageHandle } from '../../ui/navigator.tsx';
 import { Listeners } from '../../lib/listeners.ts';
+import { toggleFavorite } from '../favorite_toggle.ts';
+import { NewestAnswer } from '../widgets/newest_answer.ts';
 import {
   failureOpensDialog,
   initialPlayerState,
@@ -50,6 +54,10 @@ export interface PlayerScreenOptions {
   listScrollController: IndexScroller;
   /** The holder of the picture's width-to-height ratio (AppProvider). */
   aspect: { aspectRatio: number };
+  /** The favourites the overlay's heart reads and changes (AppProvider). */
+  favorites: AppProvider;
+  /** Where the heart's messages show. */
+  snackContext: SnackContext;
   screenSize(): { width: number; height: number };
   showFailureDialog(actions: FailureDialogActions): DialogHandle;
   /** Makes the component; VideoPlayer.create unless a test gives its own. */
@@ -60,10 +68,12 @@ export interface PlayerScreenSnapshot {
   readonly state: PlayerState;
   /** The current source's picture moves (the placeholder animation goes). */
   readonly pictureShown: boolean;
+  /** Whether the channel playing is a favourite; undefined until the store has answered for it. */
+  readonly favorite: boolean | undefined;
 }
 
 /** The overlay's buttons, in the order Right reaches them from the side list. */
-export type OverlayButton = 'previous' | 'refresh' | 'next' | 'aspect';
+export type OverlayButton = 'previous' | 'refresh' | 'next' | 'aspect' | 'favorite';
 
 const scrollDurationMs = 140;
 
@@ -93,10 +103,18 @@ export class PlayerScreenController {
   private _stopWatchingPage: Remover | undefined;
   private _overlay: HTMLElement | null = null;
   private _released = false;
+  /** The position whose stream was set up last: the heart is this channel's. */
+  private _playing: number;
+  private readonly _favoriteAnswer = new NewestAnswer<boolean>((favorite) => {
+    if (this._snapshot.favorite !== favorite) this._changed({ favorite });
+  });
+  private _stopWatchingFavorites: Remover | undefined;
+  private _favoriteChanging = false;
 
   constructor(options: PlayerScreenOptions) {
     this._options = options;
-    this._snapshot = { state: initialPlayerState(options.startIndex), pictureShown: false };
+    this._playing = options.startIndex;
+    this._snapshot = { state: initialPlayerState(options.startIndex), pictureShown: false, favorite: undefined };
   }
 
   get snapshot(): PlayerScreenSnapshot {
@@ -129,6 +147,9 @@ export class PlayerScreenController {
     this._stopWatchingPage = navigator.subscribe(() => {
       if (!page.isActive()) this.release();
     });
+    // Every change of the favourites, this screen's own or a refused write put back, is asked about again.
+    this._stopWatchingFavorites = this._options.favorites.subscribe(() => this._lookUpFavorite());
+    this._lookUpFavorite();
   }
 
   /** Lets go of everything the screen made. Releasing twice is harmless. */
@@ -137,6 +158,9 @@ export class PlayerScreenController {
     this._released = true;
     this._stopWatchingPage?.();
     this._stopWatchingPage = undefined;
+    this._stopWatchingFavorites?.();
+    this._stopWatchingFavorites = undefined;
+    this._favoriteAnswer.dispose();
     this._player?.release();
     this._player = undefined;
     this._pendingJump?.();
@@ -179,6 +203,9 @@ export class PlayerScreenController {
         // The holder tells nobody; the screen draws again and reads it.
         this._changed({});
         return;
+      case 'favorite':
+        this._toggleFavorite();
+        return;
     }
   }
 
@@ -211,6 +238,32 @@ export class PlayerScreenController {
     },
     ...Object.fromEntries(Object.entries(buttonKeys).map(([key, input]) => [key, () => this.run(input)])),
   };
+
+  /**
+   * The heart: adds or removes the channel playing as a long press on its tile
+   * would. Until the store has answered for this channel, or while a change is
+   * still under way, there is no sure state to turn round, and a press does nothing.
+   */
+  private _toggleFavorite(): void {
+    const channel = this._options.channels[this._playing];
+    const wasFavorite = this._snapshot.favorite;
+    if (this._released || !channel || wasFavorite === undefined || this._favoriteChanging) return;
+    this._favoriteChanging = true;
+    toggleFavorite(this._options.favorites, channel, wasFavorite, this._options.snackContext)
+      .catch(() => {
+        // Ignored on purpose: an unreadable store changed nothing, and the heart asks it again below.
+      })
+      .finally(() => {
+        this._favoriteChanging = false;
+        this._lookUpFavorite();
+      });
+  }
+
+  private _lookUpFavorite(): void {
+    if (this._released) return;
+    const channel = this._options.channels[this._playing];
+    if (channel) this._favoriteAnswer.ask(this._options.favorites.searchChannel(channel.id));
+  }
 
   private _overlayShown(): HTMLElement | undefined {
     return this._snapshot.state.overlayVisible && this._overlay?.isConnected ? this._overlay : undefined;
@@ -245,6 +298,12 @@ export class PlayerScreenController {
         if (!channel || !player) return;
         player.setupSource(streamSourceFor(channel));
         this._preloadNeighbours(player, effect.index);
+        if (effect.index !== this._playing) {
+          this._playing = effect.index;
+          // The heart showed the channel before; it waits for the store's word on this one.
+          this._changed({ favorite: undefined });
+          this._lookUpFavorite();
+        }
         return;
       }
       case 'retry':
