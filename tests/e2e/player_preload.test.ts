@@ -39,6 +39,26 @@ function recordStreamRequests(page: Page): Seen[] {
   return seen;
 }
 
+/** How many of the page's stream requests have been sent and have neither finished nor failed. */
+function countUnsettledStreamRequests(page: Page): () => number {
+  const folders = channels.map((c) => streamFolder(c.url));
+  const isStream = (url: string) => folders.some((folder) => url.startsWith(folder));
+  let open = 0;
+  page.on('request', (request) => void (isStream(request.url()) && open++));
+  const settle = (request: { url(): string }) => void (isStream(request.url()) && open--);
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  return () => open;
+}
+
+/** The media sequence number the service's live playlist at `url` stands at now. */
+async function mediaSequenceOf(url: string): Promise<number> {
+  const text = await (await fetch(url)).text();
+  const found = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text);
+  if (!found) throw new Error(`no media sequence in ${url}`);
+  return Number(found[1]);
+}
+
 const requestsOf = (seen: readonly Seen[], prefix: string) => seen.filter((s) => s.url.startsWith(prefix)).length;
 const isSegment = (url: string) => !/\.(m3u8|mpd)$/.test(url);
 const segmentsOf = (seen: readonly Seen[], channel: DemoChannel) =>
@@ -83,6 +103,7 @@ test.describe('neighbours made ready ahead', () => {
     const first = channels[0]!;
     const next = channels[1]!;
     const seen = recordStreamRequests(page);
+    const unsettled = countUnsettledStreamRequests(page);
     await enterApp(page);
     await openPlayerOn(page, first.name);
     await expectPictureAdvances(page);
@@ -101,11 +122,17 @@ test.describe('neighbours made ready ahead', () => {
 
     await pressBack(page);
     await expect(tile(page, first.name)).toBeVisible();
-    // Requests already on their way may still land; after that, none: a live
-    // playlist kept ready would be asked again every two seconds.
-    await page.waitForTimeout(1_000);
+    // Requests already on their way may still land; once they have, none may follow.
+    await expect.poll(() => unsettled()).toBe(0);
     const leftAt = Date.now();
-    await page.waitForTimeout(5_000);
+    // A live playlist kept ready would be asked again as soon as the service has a new
+    // segment in it: wait until each playlist the page was reading has moved on twice.
+    const playlists = [...new Set(seen.map((s) => s.url).filter((url) => url.endsWith('.m3u8') && !url.endsWith('/index.m3u8')))];
+    expect(playlists.length).toBeGreaterThan(0);
+    const startedAt = await Promise.all(playlists.map(mediaSequenceOf));
+    await expect
+      .poll(async () => (await Promise.all(playlists.map(mediaSequenceOf))).every((n, i) => n >= startedAt[i]! + 2), { timeout: 20_000 })
+      .toBe(true);
     expect(seen.filter((s) => s.at > leftAt).map((s) => s.url)).toEqual([]);
   });
 });
