@@ -85,8 +85,11 @@ function installableApp(testBuild: boolean) {
         {
           // Logos come from any host, mostly without CORS, so their answers are
           // opaque; a bounded cache that gives way when the quota runs short.
+          // An opaque answer may hide a failure, so the cached copy is shown at
+          // once and replaced from the network each time: a logo that failed once
+          // is not kept for the week, and a tile built anew gets it when it is back.
           urlPattern: ({ request }) => request.destination === 'image',
-          handler: 'CacheFirst',
+          handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'channel-logos',
             expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
