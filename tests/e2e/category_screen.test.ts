@@ -1,4 +1,3 @@
-import { copyFile, mkdir } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { device, enterApp, expect, test } from './fixtures.ts';
 import { catalogueNames, focusedNames, longPress, pressBack, tile, tileNames, tiles } from './tile_helpers.ts';
@@ -7,7 +6,6 @@ import {
   categoryMenu,
   categoryOption,
   channelNamesOfType,
-  expectCategoryScreenReady,
   productsReports,
 } from './grid_helpers.ts';
 
@@ -216,21 +214,5 @@ test.describe('category screen', () => {
     await expect(categoryMenu(page)).toHaveText(chosen.name);
     await expect.poll(() => tileNames(page)).toEqual(await channelNamesOfType(chosen.id));
     await context.close();
-  });
-
-  test('screenshot of the category screen for the README', async ({ page }, testInfo) => {
-    const names = await catalogueNames();
-    await enterApp(page);
-    await expectCategoryScreenReady(page, names.length);
-    // Every logo settled (loaded or fallen back) before the picture is taken.
-    await expect
-      .poll(() => front(page).locator('[data-testid="channel-grid"] img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
-      .toBe(true);
-    const shot = testInfo.outputPath('category_screen.png');
-    await page.screenshot({ path: shot });
-    if (process.env.UPDATE_SCREENSHOTS) {
-      await mkdir('docs', { recursive: true });
-      await copyFile(shot, 'docs/category_screen.png');
-    }
   });
 });
