@@ -75,6 +75,16 @@ test('a remote alone: password, category, player, aspect, favourites, search, an
   await expect(front(page).getByRole('button', { name: 'Back to 16:9' })).toBeFocused();
   expect(before).toBe(1280);
   await expect.poll(async () => (await box.boundingBox())!.width).toBe(1440);
+  // One more Right is the heart: OK adds the channel playing to the favourites, a second OK removes it.
+  const playing = typeChannels[position + 1]!.name;
+  await bridge.press('DPAD_RIGHT');
+  expect(await focusedControl(page)).toBe('Favorite');
+  await bridge.press('DPAD_CENTER');
+  await expect(page.getByText(`${playing} added as favorite channel`, { exact: true })).toBeVisible();
+  await expect(front(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'true');
+  await bridge.press('DPAD_CENTER');
+  await expect(page.getByText(`${playing} removed as favorite channel`, { exact: true })).toBeVisible();
+  await expect(front(page).getByRole('button', { name: 'Favorite' })).toHaveAttribute('aria-pressed', 'false');
 
   // Back leaves the player.
   await bridge.press('BACK');
