@@ -47,3 +47,14 @@ test('a text that fits is drawn whole and never scrolls, moving or not', () => {
     view.unmount();
   }
 });
+
+test('a text of thousands of lines scrolls drawing only the lines in view', () => {
+  const huge = Array.from({ length: 5_000 }, (_, i) => `word${i}`).join(' ');
+  const view = render(<FittedText text={huge} box={smallBox} look={look} moving />);
+  const { element, lines } = drawn(view.container);
+  expect(element.dataset.overflows).toBe('true');
+  const lineHeight = Number(element.dataset.fontSize) * look.lineHeight;
+  const shown = Math.floor(smallBox.maxHeight / lineHeight);
+  expect(lines.length).toBeLessThanOrEqual(shown + 1);
+  expect(lines[0]).toMatch(/^word0\b/);
+});

@@ -1,5 +1,6 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Listeners } from '../lib/listeners.ts';
+import { linesInView, scrolledLines } from './scroll_window.ts';
 import { TextFits, type MeasureText, type TextBox, type TextFit, type TextLook } from './text_fit.ts';
 import './fitted_text.css';
 
@@ -88,6 +89,45 @@ const secondsPerLine = 0.9;
 const movingShare = 0.6;
 
 /**
+ * Past this many lines a scrolling text draws only the lines in view, moved a
+ * frame at a time: a hostile name of a megabyte is fifty thousand lines, and
+ * drawing them all cost seconds per key on a slow box.
+ */
+const windowedFromLines = 48;
+
+function useSecondsSinceStart(running: boolean): number {
+  const [seconds, setSeconds] = useState(0);
+  useEffect(() => {
+    if (!running) return;
+    const start = performance.now();
+    let frame = requestAnimationFrame(function tick(now) {
+      setSeconds((now - start) / 1000);
+      frame = requestAnimationFrame(tick);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      setSeconds(0);
+    };
+  }, [running]);
+  return seconds;
+}
+
+function WindowedLines({ fit, period }: { fit: TextFit; period: number }) {
+  const hidden = fit.lines.length - fit.visibleLines;
+  const offset = scrolledLines(useSecondsSinceStart(true), period, hidden);
+  const { first, end } = linesInView(offset, fit.visibleLines, fit.lines.length);
+  return (
+    <div className="fitted-text-lines" style={{ transform: `translateY(${-(offset - first) * fit.lineHeight}px)` }}>
+      {fit.lines.slice(first, end).map((line, index) => (
+        <span key={first + index} className="fitted-text-line">
+          {line}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/**
  * A short text in a box it never leaves: the largest size that fits, its
  * words whole; what does not fit even at the smallest size shows the lines
  * that fit (the last ending in an ellipsis), and scrolls through every line
@@ -96,6 +136,7 @@ const movingShare = 0.6;
 export function FittedText({ text, box, look, moving, className, style }: FittedTextProps) {
   const fit = useTextFit(text, box, look);
   const scrolling = fit.overflows && moving;
+  const windowed = scrolling && fit.lines.length > windowedFromLines;
   const lines = scrolling ? fit.lines : fit.stillLines;
   const hidden = fit.lines.length - fit.visibleLines;
   const travel = hidden * fit.lineHeight;
@@ -106,13 +147,14 @@ export function FittedText({ text, box, look, moving, className, style }: Fitted
     fontWeight: look.fontWeight,
     fontFamily: look.fontFamily,
     height: fit.overflows ? fit.visibleLines * fit.lineHeight : undefined,
-    ...(scrolling
+    ...(scrolling && !windowed
       ? ({ '--fitted-text-travel': `${-travel}px`, '--fitted-text-period': `${period.toFixed(2)}s` } as CSSProperties)
       : null),
   };
   // Most names take one line: drawn as the box's own text, with no element per line.
-  const drawn =
-    lines.length === 1
+  const drawn = windowed
+    ? null
+    : lines.length === 1
       ? lines[0]
       : lines.map((line, index) => (
           <span key={index} className="fitted-text-line">
@@ -121,12 +163,12 @@ export function FittedText({ text, box, look, moving, className, style }: Fitted
         ));
   return (
     <div
-      className={['fitted-text', scrolling ? 'fitted-text-scrolling' : '', className ?? ''].filter(Boolean).join(' ')}
+      className={['fitted-text', scrolling && !windowed ? 'fitted-text-scrolling' : '', className ?? ''].filter(Boolean).join(' ')}
       data-font-size={fit.fontSize}
       data-overflows={fit.overflows}
       style={{ ...own, ...style }}
     >
-      {scrolling ? <div className="fitted-text-lines">{drawn}</div> : drawn}
+      {windowed ? <WindowedLines fit={fit} period={period} /> : scrolling ? <div className="fitted-text-lines">{drawn}</div> : drawn}
     </div>
   );
 }
