@@ -2,7 +2,7 @@
 // (at full speed and with the CPU throttled), the heap there after garbage
 // collection, and the start-up with the password remembered beside the bare
 // page, at full speed and throttled.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { devtools, heapAfterGc, newBenchContext, throttleCpu, tvViewport } from '../lib/browser.ts';
 import { enterApp, parkPointer, seedFavorites } from '../lib/app_driver.ts';
 import { apiBaseUrl, appUrl, bareUrl } from '../lib/world.ts';
@@ -56,6 +56,22 @@ async function walks(browser: Browser, page: Page, plan: BrowsingPlan, profileNa
   return { session, keys, throttledKeys, hotSpots };
 }
 
+/** A side's key walks with its start-up loads, at full speed and then throttled. */
+async function withStartUp(
+  walked: { keys: KeySeries; throttledKeys: KeySeries | undefined },
+  context: BrowserContext,
+  url: string,
+  plan: BrowsingPlan,
+  warmUp: boolean,
+): Promise<SideFigures> {
+  return {
+    keys: walked.keys,
+    throttledKeys: walked.throttledKeys,
+    startUp: await startUpSeries(context, url, { loads: plan.startUpLoads, warmUp, cpuRate: 1 }),
+    throttledStartUp: await startUpSeries(context, url, { loads: plan.startUpLoads, warmUp: false, cpuRate: plan.cpuRate }),
+  };
+}
+
 export async function measureBrowsing(browser: Browser, plan: BrowsingPlan): Promise<BrowsingResult> {
   const pageErrors: string[] = [];
   const context = await newBenchContext(browser, tvViewport);
@@ -72,12 +88,7 @@ export async function measureBrowsing(browser: Browser, plan: BrowsingPlan): Pro
     heap = await heapAfterGc(walked.session);
     await page.close();
     // The profile now remembers the password: every load goes straight to the grid.
-    client = {
-      keys: walked.keys,
-      throttledKeys: walked.throttledKeys,
-      startUp: await startUpSeries(context, appUrl, { loads: plan.startUpLoads, warmUp: false, cpuRate: 1 }),
-      throttledStartUp: await startUpSeries(context, appUrl, { loads: plan.startUpLoads, warmUp: false, cpuRate: plan.cpuRate }),
-    };
+    client = await withStartUp(walked, context, appUrl, plan, false);
   } finally {
     await context.close();
   }
@@ -93,12 +104,7 @@ export async function measureBrowsing(browser: Browser, plan: BrowsingPlan): Pro
     const walked = await walks(browser, page, plan);
     await page.close();
     const startUrl = `${bareUrl}startup.html?api=${encodeURIComponent(apiBaseUrl)}`;
-    bare = {
-      keys: walked.keys,
-      throttledKeys: walked.throttledKeys,
-      startUp: await startUpSeries(bareContext, startUrl, { loads: plan.startUpLoads, warmUp: true, cpuRate: 1 }),
-      throttledStartUp: await startUpSeries(bareContext, startUrl, { loads: plan.startUpLoads, warmUp: false, cpuRate: plan.cpuRate }),
-    };
+    bare = await withStartUp(walked, bareContext, startUrl, plan, true);
   } finally {
     await bareContext.close();
   }
