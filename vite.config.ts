@@ -18,10 +18,7 @@ function securityPlugin(settings: BuildSettings): Plugin {
     name: 'web-security',
     apply: 'build',
     transformIndexHtml(html) {
-      return html.replace(
-        '<!-- csp -->',
-        `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
-      );
+      return html.replace('<!-- csp -->', `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`);
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: headersFileName, source: headersFileText(securityHeaders(settings)) });

@@ -132,7 +132,12 @@ async function main(): Promise<void> {
       });
       if (runs('zap')) {
         results.zap = await attempt('zap: every side under every condition, two rounds', results, () =>
-          measureZap(chromium, zapUrls, { conditions: zapConditions, switchesPerSeries: plan.zapSwitchesPerSeries, dwellMs: plan.zapDwellMs }, log),
+          measureZap(
+            chromium,
+            zapUrls,
+            { conditions: zapConditions, switchesPerSeries: plan.zapSwitchesPerSeries, dwellMs: plan.zapDwellMs },
+            log,
+          ),
         );
       }
       if (runs('memory')) {
@@ -142,7 +147,14 @@ async function main(): Promise<void> {
       }
     }
 
-    const browse = async (size: number, catalogue: typeof bigCatalogue, path: string, keys: number, throttledKeys: number, loads: number) => {
+    const browse = async (
+      size: number,
+      catalogue: typeof bigCatalogue,
+      path: string,
+      keys: number,
+      throttledKeys: number,
+      loads: number,
+    ) => {
       await world.useCatalogue(path);
       return attempt<BrowsingResult>(`category screen beside the bare pages: ${size} channels`, results, () =>
         measureBrowsing(chromium, {
@@ -161,7 +173,14 @@ async function main(): Promise<void> {
       results.browsing = await browse(plan.bigCatalogue, bigCatalogue, paths.big, plan.keys, plan.throttledKeys, plan.startUpLoads);
     }
     if (runs('huge')) {
-      results.huge = await browse(plan.hugeCatalogue, hugeCatalogue, paths.huge, plan.hugeKeys, plan.hugeThrottledKeys, plan.hugeStartUpLoads);
+      results.huge = await browse(
+        plan.hugeCatalogue,
+        hugeCatalogue,
+        paths.huge,
+        plan.hugeKeys,
+        plan.hugeThrottledKeys,
+        plan.hugeStartUpLoads,
+      );
     }
   } finally {
     await browser?.close();
@@ -169,11 +188,16 @@ async function main(): Promise<void> {
   }
 
   for (const cell of results.zap ?? []) {
-    for (const error of cell.errors) results.problems.push(`zap ${cell.side} (${cell.conditions.network}, CPU ${cell.conditions.cpuRate}×): ${error}`);
+    for (const error of cell.errors)
+      results.problems.push(`zap ${cell.side} (${cell.conditions.network}, CPU ${cell.conditions.cpuRate}×): ${error}`);
   }
   for (const soak of results.memory ?? []) for (const error of soak.errors) results.problems.push(`memory ${soak.side}: ${error}`);
-  for (const [name, browsing] of [[`${plan.bigCatalogue}`, results.browsing], [`${plan.hugeCatalogue}`, results.huge]] as const) {
-    for (const error of browsing?.pageErrors ?? []) results.problems.push(`uncaught error in the page (category screen, ${name}): ${error}`);
+  for (const [name, browsing] of [
+    [`${plan.bigCatalogue}`, results.browsing],
+    [`${plan.hugeCatalogue}`, results.huge],
+  ] as const) {
+    for (const error of browsing?.pageErrors ?? [])
+      results.problems.push(`uncaught error in the page (category screen, ${name}): ${error}`);
     if (!browsing?.hotSpots) continue;
     console.log(`\nCPU hot spots of the key walk, ${name} channels (self time):`);
     for (const spot of browsing.hotSpots) {

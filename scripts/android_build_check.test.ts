@@ -24,7 +24,12 @@ describe('androidBuildRefusals', () => {
   });
 
   test('each refusal names its way out', () => {
-    const [analytics, loopback] = androidBuildRefusals({ env: {}, hasGoogleServices: false, withoutAnalytics: false, allowLoopbackApi: false });
+    const [analytics, loopback] = androidBuildRefusals({
+      env: {},
+      hasGoogleServices: false,
+      withoutAnalytics: false,
+      allowLoopbackApi: false,
+    });
     expect(analytics).toContain('npm run android -- --without-analytics');
     expect(loopback).toContain('npm run android -- --allow-loopback-api');
     expect(loopback).toContain('adb reverse');

@@ -32,7 +32,11 @@ describe('launcher icons and splash', () => {
     expect(templatePngs.length).toBeGreaterThan(20);
     const same = templatePngs
       .map((file) => file.slice(join(template, 'app/src/main/').length))
-      .filter((path) => existsSync(join('android/app/src/main', path)) && sha(join('android/app/src/main', path)) === sha(join(template, 'app/src/main', path)));
+      .filter(
+        (path) =>
+          existsSync(join('android/app/src/main', path)) &&
+          sha(join('android/app/src/main', path)) === sha(join(template, 'app/src/main', path)),
+      );
     expect(same).toEqual([]);
   });
 

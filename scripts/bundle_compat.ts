@@ -42,10 +42,20 @@ const newerApis: NewerApi[] = [
   },
   { name: 'Array.fromAsync', since: 121, pattern: /Array\.fromAsync\s*\(/ },
   // Shaka Player adds it when missing (its polyfill table).
-  { name: 'Promise.withResolvers', since: 119, pattern: /Promise\.withResolvers\s*\(/, covered: [/["'`]Promise\.withResolvers["'`],\s*function/] },
+  {
+    name: 'Promise.withResolvers',
+    since: 119,
+    pattern: /Promise\.withResolvers\s*\(/,
+    covered: [/["'`]Promise\.withResolvers["'`],\s*function/],
+  },
   { name: 'String.prototype.isWellFormed / toWellFormed', since: 111, pattern: /\.(isWellFormed|toWellFormed)\s*\(/ },
   // Shaka Player adds it when missing.
-  { name: 'crypto.randomUUID', since: 92, pattern: /\.randomUUID\s*\(/, covered: [/["'`]randomUUID["'`]\s*in\s*(\w+)\.crypto\s*\|\|\s*\(\1\.crypto\.randomUUID\s*=/] },
+  {
+    name: 'crypto.randomUUID',
+    since: 92,
+    pattern: /\.randomUUID\s*\(/,
+    covered: [/["'`]randomUUID["'`]\s*in\s*(\w+)\.crypto\s*\|\|\s*\(\1\.crypto\.randomUUID\s*=/],
+  },
   {
     name: 'Element.prototype.checkVisibility',
     since: 105,
@@ -80,7 +90,11 @@ export function compatFindings(file: string, code: string): CompatFinding[] {
     if (api.covered?.some((sign) => sign.test(code))) continue;
     const match = api.pattern.exec(code);
     if (match) {
-      findings.push({ file, line: lineOf(code, match.index), message: `${api.name} needs Chrome ${api.since}, the minimum is ${minimumChromeVersion}` });
+      findings.push({
+        file,
+        line: lineOf(code, match.index),
+        message: `${api.name} needs Chrome ${api.since}, the minimum is ${minimumChromeVersion}`,
+      });
     }
   }
   return findings;
@@ -94,7 +108,9 @@ export function compatCheck(): Plugin {
     generateBundle(_options, bundle) {
       const findings = Object.values(bundle).flatMap((chunk) => (chunk.type === 'chunk' ? compatFindings(chunk.fileName, chunk.code) : []));
       if (findings.length > 0) {
-        this.error(`The built client uses what its oldest engine lacks:\n${findings.map((f) => `  ${f.file}:${f.line}: ${f.message}`).join('\n')}`);
+        this.error(
+          `The built client uses what its oldest engine lacks:\n${findings.map((f) => `  ${f.file}:${f.line}: ${f.message}`).join('\n')}`,
+        );
       }
     },
   };

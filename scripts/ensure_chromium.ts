@@ -15,7 +15,7 @@ function run(command: string, args: string[], timeout: number): boolean {
 
 /** The Chromium the test runner keeps for itself, when its download worked. */
 async function testRunnerChromium(): Promise<string | undefined> {
-  console.log('No Chromium on this machine: trying the test runner\'s own download (npx playwright install chromium)…');
+  console.log("No Chromium on this machine: trying the test runner's own download (npx playwright install chromium)…");
   if (!run('npx', ['--no-install', 'playwright', 'install', 'chromium'], downloadTimeoutMs)) return undefined;
   const { chromium } = await import('playwright-core');
   const path = chromium.executablePath();
@@ -33,7 +33,7 @@ function isDebianLike(): boolean {
 
 function distributionChromium(): string | undefined {
   if (process.getuid?.() !== 0 || !isDebianLike()) return undefined;
-  console.log('Installing the distribution\'s Chromium (apt-get install chromium)…');
+  console.log("Installing the distribution's Chromium (apt-get install chromium)…");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const apt = (args: string[]) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
   if (!apt(['update', '-qq'])) return undefined;

@@ -26,7 +26,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 }
 
 export const noChromiumMessage =
-  'No Chromium found: install Debian\'s package (sudo apt-get install chromium), or set CHROMIUM_PATH to a Chromium or Chrome binary (Playwright\'s own download also works where the network allows: npx playwright install chromium, then point CHROMIUM_PATH at it).';
+  "No Chromium found: install Debian's package (sudo apt-get install chromium), or set CHROMIUM_PATH to a Chromium or Chrome binary (Playwright's own download also works where the network allows: npx playwright install chromium, then point CHROMIUM_PATH at it).";
 
 /** Chromium's flags for a quiet, reproducible headless run on a closed network. */
 export function chromiumArgs(): string[] {

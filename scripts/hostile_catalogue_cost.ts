@@ -51,7 +51,10 @@ async function measure(page: Page, options: HostileOptions): Promise<Figures> {
     const w = window as unknown as Timings;
     w.__tasks = [];
     w.__keys = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__tasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__tasks.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
     new PerformanceObserver((list) =>
       list.getEntries().forEach((e) => {
         if (e.name === 'keydown') w.__keys.push(e.duration);
@@ -69,10 +72,16 @@ async function measure(page: Page, options: HostileOptions): Promise<Figures> {
   await page.locator('[data-front="true"] [data-position] [role="button"]').first().waitFor({ timeout: 120_000 });
   const longestStartTaskMs = Math.max(0, ...(await page.evaluate(() => (window as unknown as Timings).__tasks)));
   // The focus starts on position 0: right onto the tile at 1 and off it again, and back.
-  const overLongTile = await timeKeys(page, Array.from({ length: keys }, (_, i) => (i % 4 < 2 ? 'ArrowRight' : 'ArrowLeft')));
+  const overLongTile = await timeKeys(
+    page,
+    Array.from({ length: keys }, (_, i) => (i % 4 < 2 ? 'ArrowRight' : 'ArrowLeft')),
+  );
   // Down to the second row, then right and left between its tiles.
   await page.keyboard.press('ArrowDown');
-  const elsewhere = await timeKeys(page, Array.from({ length: keys }, (_, i) => (i % 4 < 2 ? 'ArrowRight' : 'ArrowLeft')));
+  const elsewhere = await timeKeys(
+    page,
+    Array.from({ length: keys }, (_, i) => (i % 4 < 2 ? 'ArrowRight' : 'ArrowLeft')),
+  );
   return { longestStartTaskMs, overLongTile, elsewhere };
 }
 

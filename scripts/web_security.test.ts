@@ -3,20 +3,30 @@ import { buildSettingsFrom } from '../src/build_settings.ts';
 import { contentSecurityPolicy, headersFileText, parseHeadersFile, securityHeaders } from './web_security.ts';
 
 const directives = (policy: string) =>
-  new Map(policy.split(';').map((part) => {
-    const [name, ...sources] = part.trim().split(/\s+/);
-    return [name!, sources] as const;
-  }));
+  new Map(
+    policy.split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name!, sources] as const;
+    }),
+  );
 
 describe('the page policy', () => {
   test.each<[string, Record<string, string>, string[]]>([
-    ['by default: itself and the catalogue, where the streams are too', { API_BASE_URL: 'https://tv.example/api' }, ["'self'", 'https://tv.example']],
+    [
+      'by default: itself and the catalogue, where the streams are too',
+      { API_BASE_URL: 'https://tv.example/api' },
+      ["'self'", 'https://tv.example'],
+    ],
     [
       'streams elsewhere: their origins, and no other',
       { API_BASE_URL: 'https://tv.example/api', STREAM_ORIGINS: 'https://cdn.example https://tv.example' },
       ["'self'", 'https://tv.example', 'https://cdn.example'],
     ],
-    ['streams from any https host, when the maker says so', { API_BASE_URL: 'https://tv.example/api', STREAM_ORIGINS: 'https:' }, ["'self'", 'https://tv.example', 'https:']],
+    [
+      'streams from any https host, when the maker says so',
+      { API_BASE_URL: 'https://tv.example/api', STREAM_ORIGINS: 'https:' },
+      ["'self'", 'https://tv.example', 'https:'],
+    ],
     [
       'with analytics: its hosts too',
       { API_BASE_URL: 'https://tv.example/api', FIREBASE_CONFIG: '{"apiKey":"k","appId":"a","projectId":"p"}' },

@@ -55,7 +55,12 @@ export function headersFileText(headers: Record<string, string>): string {
 /** The headers of a file the build wrote; anything else is refused, so a server never starts with half a policy. */
 export function parseHeadersFile(text: string): Record<string, string> {
   const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !Object.values(parsed).every((v) => typeof v === 'string')) {
+  if (
+    typeof parsed !== 'object' ||
+    parsed === null ||
+    Array.isArray(parsed) ||
+    !Object.values(parsed).every((v) => typeof v === 'string')
+  ) {
     throw new TypeError(`${headersFileName} must be an object of header names and texts`);
   }
   return parsed as Record<string, string>;

@@ -36,13 +36,16 @@ describe('build settings', () => {
     else expect(build).toThrow(/^TELEGRAM_CHANNEL_URL: /);
   });
 
-  test('the streams come by default from the catalogue\'s own origin', () => {
+  test("the streams come by default from the catalogue's own origin", () => {
     expect(buildSettingsFrom({ API_BASE_URL: 'https://tv.example.com:8443/api' }).streamOrigins).toEqual(['https://tv.example.com:8443']);
   });
 
   test.each<[string, string[] | RegExp]>([
     ['https://cdn.example.com', ['https://cdn.example.com']],
-    ['https://a.example.com/, https://b.example.com:8443  http://127.0.0.1:9000', ['https://a.example.com', 'https://b.example.com:8443', 'http://127.0.0.1:9000']],
+    [
+      'https://a.example.com/, https://b.example.com:8443  http://127.0.0.1:9000',
+      ['https://a.example.com', 'https://b.example.com:8443', 'http://127.0.0.1:9000'],
+    ],
     ['https:', ['https:']],
     ['http://cdn.example.com, https:', ['http://cdn.example.com', 'https:']],
     ['ftp://cdn.example.com', /must be an http or https origin/],

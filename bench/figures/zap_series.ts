@@ -53,11 +53,10 @@ export async function runZapSeries(loop: ZapLoop): Promise<ZapSeries> {
     await loop.pressNext();
     let record: ZapRecord;
     try {
-      await page.waitForFunction(
-        (count) => window.__benchZap.count() > count && window.__benchZap.last()?.done === true,
-        before,
-        { timeout: movingTimeoutMs, polling: 100 },
-      );
+      await page.waitForFunction((count) => window.__benchZap.count() > count && window.__benchZap.last()?.done === true, before, {
+        timeout: movingTimeoutMs,
+        polling: 100,
+      });
       record = await page.evaluate(() => window.__benchZap.last());
     } catch {
       // No moving picture in time (a press that did nothing, or a stream that stalled): counted, not timed.

@@ -77,7 +77,8 @@ async function openBare(context: BrowserContext, side: ZapSide, urls: readonly s
 export async function openSide(browser: Browser, side: ZapSide, urls: readonly string[], conditions: Conditions): Promise<OpenSide> {
   const context = await newBenchContext(browser, playerViewport);
   try {
-    const open = side === 'client' || side === 'client-cold' ? await openClient(context, side === 'client-cold') : await openBare(context, side, urls);
+    const open =
+      side === 'client' || side === 'client-cold' ? await openClient(context, side === 'client-cold') : await openBare(context, side, urls);
     const session = await devtools(open.page);
     if (conditions.network === 'emulated') {
       await session.send('Network.enable');

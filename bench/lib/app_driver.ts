@@ -74,5 +74,4 @@ export async function showOverlay(page: Page): Promise<void> {
   await next.waitFor({ state: 'visible', timeout: 5_000 });
 }
 
-export const nextButton = (page: Page) =>
-  page.locator('[data-front="true"]').getByRole('button', { name: 'Next', exact: true });
+export const nextButton = (page: Page) => page.locator('[data-front="true"]').getByRole('button', { name: 'Next', exact: true });

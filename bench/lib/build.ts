@@ -17,11 +17,9 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
 
 /** The production build (no device double: the bench measures what users get). */
 export async function buildClient(): Promise<void> {
-  const code = await run(
-    'npx',
-    ['--no-install', 'vite', 'build', '--outDir', appBuildDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { API_BASE_URL: apiBaseUrl },
-  );
+  const code = await run('npx', ['--no-install', 'vite', 'build', '--outDir', appBuildDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    API_BASE_URL: apiBaseUrl,
+  });
   if (code !== 0) throw new Error(`the client build failed (exit ${code})`);
 }
 

@@ -194,7 +194,8 @@ function sizeRows(r: Results): Row[] {
   const origin = appUrl.replace(/\/$/, '');
   const firstLoad = r.browsing?.client.startUp[0];
   const firstScreen = firstLoad ? sizesOf(firstLoad.scripts, origin) : undefined;
-  const playerScripts = r.zap?.find((cell) => cell.playerScripts.length)?.playerScripts ?? r.memory?.find((m) => m.playerScripts.length)?.playerScripts;
+  const playerScripts =
+    r.zap?.find((cell) => cell.playerScripts.length)?.playerScripts ?? r.memory?.find((m) => m.playerScripts.length)?.playerScripts;
   const player = playerScripts ? sizesOf(playerScripts, origin) : undefined;
   return [
     {
@@ -309,20 +310,40 @@ export function zapMatrix(r: Results): string {
   }
   const counts = conditions.map((c) => zapSides.map((side) => cellOf(r.zap, c, side)?.series.moving.length ?? 0));
   const fewest = Math.min(...counts.flat());
-  lines.push('', `Each cell: p50 or p95 of at least ${fewest} switches in two series of opposite order; in brackets, the ratio to bare Shaka's cold load under the same condition.`);
+  lines.push(
+    '',
+    `Each cell: p50 or p95 of at least ${fewest} switches in two series of opposite order; in brackets, the ratio to bare Shaka's cold load under the same condition.`,
+  );
   return lines.join('\n');
 }
 
 /** Where a key press's time goes, p50 per press, client beside the bare grid. */
 export function keyBreakdown(r: Results): string {
   const rate = r.plan.cpuRate;
-  const header = ['walk', 'side', 'script', 'style', 'layout', 'script + style + layout', 'paint and compositing (main thread)', 'raster (workers)'];
+  const header = [
+    'walk',
+    'side',
+    'script',
+    'style',
+    'layout',
+    'script + style + layout',
+    'paint and compositing (main thread)',
+    'raster (workers)',
+  ];
   const lines = [`| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`];
   const walks: [string, KeySeries | undefined, KeySeries | undefined][] = [
     [`${r.plan.bigCatalogue.toLocaleString('en')} channels`, r.browsing?.client.keys, r.browsing?.bare.keys],
-    [`${r.plan.bigCatalogue.toLocaleString('en')} channels, CPU ${rate}× slower`, r.browsing?.client.throttledKeys, r.browsing?.bare.throttledKeys],
+    [
+      `${r.plan.bigCatalogue.toLocaleString('en')} channels, CPU ${rate}× slower`,
+      r.browsing?.client.throttledKeys,
+      r.browsing?.bare.throttledKeys,
+    ],
     [`${r.plan.hugeCatalogue.toLocaleString('en')} channels`, r.huge?.client.keys, r.huge?.bare.keys],
-    [`${r.plan.hugeCatalogue.toLocaleString('en')} channels, CPU ${rate}× slower`, r.huge?.client.throttledKeys, r.huge?.bare.throttledKeys],
+    [
+      `${r.plan.hugeCatalogue.toLocaleString('en')} channels, CPU ${rate}× slower`,
+      r.huge?.client.throttledKeys,
+      r.huge?.bare.throttledKeys,
+    ],
   ];
   for (const [walk, client, bare] of walks) {
     for (const [side, series] of [

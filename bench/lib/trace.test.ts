@@ -5,7 +5,13 @@ const page = { pid: 7, tid: 1 };
 const other = { pid: 9, tid: 1 };
 const ms = 1000;
 
-const meta = (where: { pid: number; tid: number }, name: string): TraceEvent => ({ name: 'thread_name', ph: 'M', ts: 0, ...where, args: { name } });
+const meta = (where: { pid: number; tid: number }, name: string): TraceEvent => ({
+  name: 'thread_name',
+  ph: 'M',
+  ts: 0,
+  ...where,
+  args: { name },
+});
 const x = (name: string, ts: number, dur: number, where = page, data?: { type?: string; url?: string }): TraceEvent => ({
   name,
   ph: 'X',

@@ -106,7 +106,9 @@ export function keyThread(events: readonly TraceEvent[]): { pid: number; tid: nu
 /** Start times (µs) of the key-down dispatches on that thread, in order. */
 export function keyDowns(events: readonly TraceEvent[], thread: { pid: number; tid: number }): number[] {
   return events
-    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')
+    .filter(
+      (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown',
+    )
     .map((e) => e.ts)
     .sort((a, b) => a - b);
 }
@@ -117,9 +119,7 @@ export function keyDowns(events: readonly TraceEvent[], thread: { pid: number; t
  * call and all it contains are left out.
  */
 export function selfTimes(events: readonly TraceEvent[]): { ts: number; ms: number; kind: Work }[] {
-  const complete = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const complete = events.filter((e) => e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const pieces: { ts: number; ms: number; kind: Work }[] = [];
   const stack: { end: number; piece: { ts: number; ms: number; kind: Work } | undefined; excluded: boolean }[] = [];
   for (const event of complete) {

@@ -14,8 +14,7 @@
   // Longer than any frame step and shorter than a jump to the live edge.
   const largestStep = 0.5;
 
-  const videoOnScreen = () =>
-    document.querySelector('[data-front="true"] video') ?? document.querySelector('video');
+  const videoOnScreen = () => document.querySelector('[data-front="true"] video') ?? document.querySelector('video');
 
   const begin = (video, t0) => {
     if (current && !current.done) current.superseded = true;

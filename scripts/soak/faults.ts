@@ -6,7 +6,15 @@ import type { Random } from './prng.ts';
 
 export type Fault = FaultRule;
 
-const streams = ['/live/velmar-news/', '/live/nakheel/', '/live/sport-1/', '/live/sport-2/', '/live/cafe-tele/', '/live/kids-planet/', '/live/docu-world/'];
+const streams = [
+  '/live/velmar-news/',
+  '/live/nakheel/',
+  '/live/sport-1/',
+  '/live/sport-2/',
+  '/live/cafe-tele/',
+  '/live/kids-planet/',
+  '/live/docu-world/',
+];
 const apiEndpoints: EndpointName[] = ['type', 'channels', 'channels-by-type', 'password', 'report'];
 
 export function randomFault(random: Random): Fault {

@@ -45,7 +45,9 @@ export class Probes {
     const heap = await this._cdp.send('Runtime.getHeapUsage');
     const liveVideos = await this._count('HTMLVideoElement.prototype');
     const liveMediaSources = await this._count('MediaSource.prototype');
-    const openMediaSources = await this._page.evaluate(() => (window as unknown as { __soakOpenMediaSources?: () => number }).__soakOpenMediaSources?.() ?? 0);
+    const openMediaSources = await this._page.evaluate(
+      () => (window as unknown as { __soakOpenMediaSources?: () => number }).__soakOpenMediaSources?.() ?? 0,
+    );
     return { press, heapBytes: heap.usedSize, liveVideos, openMediaSources, liveMediaSources };
   }
 

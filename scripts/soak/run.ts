@@ -52,7 +52,8 @@ if (!values['skip-build'] || !existsSync('dist-test/index.html')) {
 const service = await startService({ port: e2eServicePort, dbPath: ':memory:', control: true, password });
 const client = await serveStatic('dist-test', e2eClientPort);
 const controlUrl = `http://127.0.0.1:${e2eServicePort}/__control/faults`;
-const setFault = (fault: object) => fetch(controlUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+const setFault = (fault: object) =>
+  fetch(controlUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
 const clearFaults = () => fetch(controlUrl, { method: 'DELETE' });
 
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs() });
@@ -122,7 +123,11 @@ async function tap(selector: string): Promise<boolean> {
 }
 
 async function device(method: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(([m, a]) => (window as unknown as { __device: Record<string, (...x: unknown[]) => unknown> }).__device[m as string]!(...(a as unknown[])), [method, args] as const);
+  await page.evaluate(
+    ([m, a]) =>
+      (window as unknown as { __device: Record<string, (...x: unknown[]) => unknown> }).__device[m as string]!(...(a as unknown[])),
+    [method, args] as const,
+  );
 }
 
 async function reload(): Promise<void> {
@@ -206,7 +211,10 @@ async function step(screen: Screen): Promise<void> {
       ]);
       if (action === 'type') {
         const word = random.pick(['', 'sport', 'NEWS', 'é', 'zzz', 'a', '', 'e']);
-        await page.locator('[role="searchbox"]').click({ timeout: 2000 }).catch(() => undefined);
+        await page
+          .locator('[role="searchbox"]')
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
         for (const ch of word) {
           // Keys the keyboard has are pressed; a letter it lacks is typed as text.
           if (/^[ -~]$/.test(ch)) await press(ch);
@@ -328,7 +336,8 @@ try {
   await page.waitForTimeout(1000);
   const last = await probes.checkpoint(presses);
   checkpoints.push(last);
-  if (last.liveVideos > 0 || last.openMediaSources > 0) leftBehind.push(`at the end: ${last.liveVideos} video element(s), ${last.openMediaSources} open MediaSource(s)`);
+  if (last.liveVideos > 0 || last.openMediaSources > 0)
+    leftBehind.push(`at the end: ${last.liveVideos} video element(s), ${last.openMediaSources} open MediaSource(s)`);
   await probes.detach();
 } catch (error) {
   console.error(`soak stopped: ${(error as Error).stack ?? String(error)}`);
@@ -365,7 +374,10 @@ for (const e of pageErrors.slice(0, 10)) console.log(`  uncaught: ${e.split('\n'
 // Console errors are mostly the browser's own lines for failed loads, which the faults cause on purpose.
 const consoleKinds = new Map<string, number>();
 for (const e of consoleErrors) {
-  const kind = e.replace(/https?:\/\/\S+/g, '<url>').replace(/\d+/g, 'N').slice(0, 100);
+  const kind = e
+    .replace(/https?:\/\/\S+/g, '<url>')
+    .replace(/\d+/g, 'N')
+    .slice(0, 100);
   consoleKinds.set(kind, (consoleKinds.get(kind) ?? 0) + 1);
 }
 for (const [kind, n] of [...consoleKinds].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  console error ×${n}: ${kind}`);

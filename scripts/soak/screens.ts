@@ -13,7 +13,12 @@ export async function screenOf(page: Page): Promise<Screen> {
     if (front.querySelector('input[type="password"]')) return 'password';
     const heading = front.querySelector('h1');
     if (heading?.textContent === 'Favorite Channels') return 'favorites';
-    if (Array.from(front.querySelectorAll('button')).some((b) => b.getAttribute('aria-label') === 'Favorites' || b.textContent?.includes('Favorites'))) return 'category';
+    if (
+      Array.from(front.querySelectorAll('button')).some(
+        (b) => b.getAttribute('aria-label') === 'Favorites' || b.textContent?.includes('Favorites'),
+      )
+    )
+      return 'category';
     if (front.textContent?.trim() === 'Erorr') return 'refused';
     if (front.querySelector('[role="progressbar"]')) return 'loading';
     return 'other';

@@ -9,7 +9,13 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServiceProcess } from '../src/testing/service_process.ts';
 
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '10' }, connections: { type: 'string', default: '64' }, channels: { type: 'string', default: '10000' } } });
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '64' },
+    channels: { type: 'string', default: '10000' },
+  },
+});
 const channelCount = Number(values.channels);
 
 function catalogue(): string {
@@ -59,7 +65,9 @@ try {
   const first = await fetch(url);
   const size = (await first.arrayBuffer()).byteLength;
   const etag = first.headers.get('etag')!;
-  console.log(`GET /api/channels, ${channelCount} channels (${(size / 1e6).toFixed(2)} MB), ${values.connections} connections, ${values.seconds} s each:`);
+  console.log(
+    `GET /api/channels, ${channelCount} channels (${(size / 1e6).toFixed(2)} MB), ${values.connections} connections, ${values.seconds} s each:`,
+  );
   console.log(`  full answers (no If-None-Match): ${summary(wrk(url, []))}`);
   console.log(`  If-None-Match with the current tag (304): ${summary(wrk(url, [`If-None-Match: ${etag}`]))}`);
 } finally {

@@ -116,7 +116,13 @@ function verdict(expected: Expectation, outcome: Outcome, seconds: number): bool
 
 const service = await startService({ port: 0, dbPath: ':memory:' });
 const { server, url: pageUrl } = await servePage();
-const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'];
+const args = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
 
@@ -141,7 +147,12 @@ try {
   );
   for (const { channel, expected, outcome, ok } of results) {
     allGood &&= ok;
-    const errors = outcome.loadError !== null ? `load error ${outcome.loadError}` : outcome.errors.length > 0 ? `error ${outcome.errors[0]!.code} at ${(outcome.errors[0]!.atMs / 1000).toFixed(1)} s (severity ${outcome.errors[0]!.severity})` : 'no error';
+    const errors =
+      outcome.loadError !== null
+        ? `load error ${outcome.loadError}`
+        : outcome.errors.length > 0
+          ? `error ${outcome.errors[0]!.code} at ${(outcome.errors[0]!.atMs / 1000).toFixed(1)} s (severity ${outcome.errors[0]!.severity})`
+          : 'no error';
     console.log(
       `${ok ? 'ok  ' : 'FAIL'} ${channel.name.slice(0, 40).padEnd(40)} ${expected.padEnd(16)} played ${outcome.played.toFixed(1)} s` +
         `${expected === 'plays then fails' ? ` (${outcome.playedBeforeError.toFixed(1)} s before the error)` : ''}, ${errors}  ${new URL(channel.url).pathname}`,

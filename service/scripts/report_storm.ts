@@ -79,7 +79,12 @@ function startProbe(url: string): Promise<Probe> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const { values } = parseArgs({
-  options: { probe: { type: 'string' }, clients: { type: 'string', default: '200' }, 'per-client': { type: 'string', default: '50' }, db: { type: 'string' } },
+  options: {
+    probe: { type: 'string' },
+    clients: { type: 'string', default: '200' },
+    'per-client': { type: 'string', default: '50' },
+    db: { type: 'string' },
+  },
 });
 if (values.probe !== undefined) {
   await probe(values.probe);

@@ -128,7 +128,9 @@ export function apiRoutes(deps: ApiDeps): Hono {
     const id = int64OfText(c.req.param('id'));
     if (id === undefined || !current.types.some((t) => t.id === id)) return errorAnswer(c, 404, 'no such category');
     // Keyed by the id's value, so only the catalogue's own categories are ever kept.
-    const answer = memo.get(current, `type/${id}`, () => ({ data: current.channels.filter((ch) => ch.typeId === id).map((ch) => channelToWire(ch, publicBase)) }));
+    const answer = memo.get(current, `type/${id}`, () => ({
+      data: current.channels.filter((ch) => ch.typeId === id).map((ch) => channelToWire(ch, publicBase)),
+    }));
     return cacheableAnswer(c, answer, cachePolicy, hooks.isHooked(c));
   });
 

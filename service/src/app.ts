@@ -100,7 +100,10 @@ export function createApp(deps: AppDeps): Hono {
       operatorToken: deps.operatorToken,
     }),
   );
-  app.route('/media', mediaRoutes({ fixtures: new FixtureStore(join(deps.mediaRoot, 'streams')), mediaRoot: deps.mediaRoot, hooks, now: deps.now }));
+  app.route(
+    '/media',
+    mediaRoutes({ fixtures: new FixtureStore(join(deps.mediaRoot, 'streams')), mediaRoot: deps.mediaRoot, hooks, now: deps.now }),
+  );
   if (deps.control) {
     // The test controls change what every client is told: only programs and
     // pages on this machine may use them. A page elsewhere could send a plain
@@ -115,7 +118,11 @@ export function createApp(deps: AppDeps): Hono {
     app.use('/__control/*', loopbackOnly);
     app.use(
       '/__control/*',
-      cors({ origin: (origin) => (isLoopbackOrigin(origin) ? origin : null), allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'], allowHeaders: ['Content-Type'] }),
+      cors({
+        origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
+        allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+        allowHeaders: ['Content-Type'],
+      }),
     );
     app.route('/__control', controlRoutes({ state: deps.state, reports: deps.reports, hooks }));
   }

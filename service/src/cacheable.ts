@@ -53,7 +53,8 @@ function cacheControl(policy: CachePolicy): string {
  * fault) is neither tagged nor kept: its bytes are not the endpoint's own.
  */
 export function cacheableAnswer(c: Context, answer: RenderedAnswer, policy: CachePolicy, hooked: boolean): Response {
-  if (hooked) return c.body(answer.bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': JSON_CONTENT_TYPE, 'Cache-Control': 'no-store' });
+  if (hooked)
+    return c.body(answer.bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': JSON_CONTENT_TYPE, 'Cache-Control': 'no-store' });
   const headers = { ETag: answer.etag, 'Cache-Control': cacheControl(policy) };
   if (ifNoneMatchHits(c.req.header('If-None-Match'), answer.etag)) return c.body(null, 304, headers);
   return c.body(answer.bytes as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': JSON_CONTENT_TYPE });

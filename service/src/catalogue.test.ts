@@ -7,7 +7,8 @@ import { FixtureStore } from './media/fixture_store.ts';
 import { DEFAULT_CATALOGUE, MEDIA_DIR } from './paths.ts';
 
 const types = '[{"id": 1, "name": "News"}]';
-const channel = (fields: string) => `{"types": ${types}, "channels": [{"id": 10, "type_id": 1, "name": "A", "img": "i", "url": "u"${fields}}]}`;
+const channel = (fields: string) =>
+  `{"types": ${types}, "channels": [{"id": 10, "type_id": 1, "name": "A", "img": "i", "url": "u"${fields}}]}`;
 
 describe('catalogue file', () => {
   test.each([
@@ -15,8 +16,16 @@ describe('catalogue file', () => {
     ['an id as text', '{"types": [{"id": "1", "name": "News"}], "channels": []}', 'types[0].id'],
     ['an id beyond 64 bits', '{"types": [{"id": 9223372036854775808, "name": "News"}], "channels": []}', 'types[0].id'],
     ['a category used twice', '{"types": [{"id": 1, "name": "A"}, {"id": 1, "name": "B"}], "channels": []}', 'used twice'],
-    ['a channel in no category', `{"types": ${types}, "channels": [{"id": 10, "type_id": 2, "name": "A", "img": "i", "url": "u"}]}`, 'type_id'],
-    ['a name that is a number', `{"types": ${types}, "channels": [{"id": 10, "type_id": 1, "name": 5, "img": "i", "url": "u"}]}`, 'channels[0].name'],
+    [
+      'a channel in no category',
+      `{"types": ${types}, "channels": [{"id": 10, "type_id": 2, "name": "A", "img": "i", "url": "u"}]}`,
+      'type_id',
+    ],
+    [
+      'a name that is a number',
+      `{"types": ${types}, "channels": [{"id": 10, "type_id": 1, "name": 5, "img": "i", "url": "u"}]}`,
+      'channels[0].name',
+    ],
     ['a time stamp that is a number', channel(', "created_at": 5'), 'created_at'],
     ['no channels list', `{"types": ${types}}`, '"channels"'],
   ])('%s is refused, naming the place', (_case, text, place) => {

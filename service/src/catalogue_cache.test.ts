@@ -11,8 +11,17 @@ import { rawRequest } from './testing/http.ts';
 /** A catalogue whose every name carries its version, so an answer shows which version it came from. */
 function catalogueText(version: string, channels = 3): string {
   return JSON.stringify({
-    types: [{ id: 1, name: `News ${version}` }, { id: 2, name: `Sport ${version}` }],
-    channels: Array.from({ length: channels }, (_, i) => ({ id: 100 + i, type_id: 1 + (i % 2), name: `${version} channel ${i}`, img: '/media/logos/sport-1.svg', url: '/media/live/sport-1/index.m3u8' })),
+    types: [
+      { id: 1, name: `News ${version}` },
+      { id: 2, name: `Sport ${version}` },
+    ],
+    channels: Array.from({ length: channels }, (_, i) => ({
+      id: 100 + i,
+      type_id: 1 + (i % 2),
+      name: `${version} channel ${i}`,
+      img: '/media/logos/sport-1.svg',
+      url: '/media/live/sport-1/index.m3u8',
+    })),
   });
 }
 
@@ -73,7 +82,9 @@ describe('catalogue answers', () => {
     const instances = await Promise.all([1, 2].map(() => startService({ port: 0, dbPath: ':memory:', cataloguePath: path(), publicUrl })));
     try {
       for (const p of paths) {
-        const tags = await Promise.all(instances.map(async (i) => (await rawRequest(`${i.localUrl}${p}`, { headers: { Host: 'localhost:9' } })).headers.etag));
+        const tags = await Promise.all(
+          instances.map(async (i) => (await rawRequest(`${i.localUrl}${p}`, { headers: { Host: 'localhost:9' } })).headers.etag),
+        );
         expect(tags[0]).toMatch(/^"/);
         expect(tags[1]).toBe(tags[0]);
       }
@@ -84,7 +95,10 @@ describe('catalogue answers', () => {
 
   test('an answer a fault changed is neither tagged nor kept, and a held tag does not get 304', async () => {
     const etag = (await fetch(`${service.url}/api/channels`)).headers.get('etag')!;
-    await fetch(`${service.url}/__control/faults`, { method: 'POST', body: JSON.stringify({ endpoint: 'channels', body: 'markup-names', times: 1 }) });
+    await fetch(`${service.url}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'channels', body: 'markup-names', times: 1 }),
+    });
     const faulty = await fetch(`${service.url}/api/channels`, { headers: { 'If-None-Match': etag } });
     expect(faulty.status).toBe(200);
     expect(faulty.headers.get('etag')).toBeNull();
@@ -95,7 +109,12 @@ describe('catalogue answers', () => {
   });
 
   test('cache ages come from the settings', async () => {
-    const cached = await startService({ port: 0, dbPath: ':memory:', cataloguePath: path(), cache: { maxAgeSeconds: 60, sharedMaxAgeSeconds: 600 } });
+    const cached = await startService({
+      port: 0,
+      dbPath: ':memory:',
+      cataloguePath: path(),
+      cache: { maxAgeSeconds: 60, sharedMaxAgeSeconds: 600 },
+    });
     try {
       expect((await fetch(`${cached.url}/api/type`)).headers.get('cache-control')).toBe('public, max-age=60, s-maxage=600');
     } finally {
@@ -105,7 +124,8 @@ describe('catalogue answers', () => {
 });
 
 describe('a catalogue file that changes', () => {
-  const typeNames = async (service: RunningService) => ((await (await fetch(`${service.url}/api/type`)).json()) as { data: { name: string }[] }).data.map((t) => t.name);
+  const typeNames = async (service: RunningService) =>
+    ((await (await fetch(`${service.url}/api/type`)).json()) as { data: { name: string }[] }).data.map((t) => t.name);
 
   test('is served anew, under a new tag, without a restart', async () => {
     const path = join(dir, 'renamed.json');
@@ -177,7 +197,11 @@ describe('a catalogue file that changes', () => {
         writeSync(fd, text.slice(text.length / 2));
         closeSync(fd);
         const letter = round % 2 === 0 ? 'A' : 'B';
-        await expect.poll(async () => ((await (await fetch(`${service.url}/api/type`)).json()) as { data: { name: string }[] }).data[0]!.name, { timeout: 10_000 }).toBe(`News ${letter}`);
+        await expect
+          .poll(async () => ((await (await fetch(`${service.url}/api/type`)).json()) as { data: { name: string }[] }).data[0]!.name, {
+            timeout: 10_000,
+          })
+          .toBe(`News ${letter}`);
       }
     } finally {
       writing = false;

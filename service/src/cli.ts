@@ -98,7 +98,7 @@ const dbPath = values.db ?? (process.env.DATABASE_URL || process.env.SERVICE_DB 
 if (command === 'reports') {
   const store = await openReportStore(dbPath);
   try {
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const page = await store.page(after, 1000);
       for (const report of page) console.log(toCompactJsonText(reportToWire(report)));
       if (page.length === 0) break;
@@ -121,7 +121,9 @@ if (command === 'reports') {
   const tables = await PostgresCatalogue.open(dbPath);
   try {
     const version = await tables.import(catalogue);
-    console.log(`imported ${catalogue.types.length} categories and ${catalogue.channels.length} channels into ${shownDb(dbPath)} as catalogue version ${version}`);
+    console.log(
+      `imported ${catalogue.types.length} categories and ${catalogue.channels.length} channels into ${shownDb(dbPath)} as catalogue version ${version}`,
+    );
   } catch (error) {
     // Nothing of it was kept: the import is one transaction.
     console.error(`cannot import the catalogue: ${(error as Error).message}`);
@@ -150,7 +152,10 @@ if (command === 'reports') {
         maxAgeSeconds: wholeNumber('--cache-max-age', values['cache-max-age']) ?? 0,
         sharedMaxAgeSeconds: wholeNumber('--cache-shared-max-age', values['cache-shared-max-age']),
       },
-      trustedProxies: values['trust-proxy']?.split(',').map((a) => a.trim()).filter((a) => a !== ''),
+      trustedProxies: values['trust-proxy']
+        ?.split(',')
+        .map((a) => a.trim())
+        .filter((a) => a !== ''),
       timeouts: {
         headersMs: wholeNumber('--headers-timeout-ms', values['headers-timeout-ms']),
         requestMs: wholeNumber('--request-timeout-ms', values['request-timeout-ms']),
@@ -164,7 +169,9 @@ if (command === 'reports') {
     process.exit(1);
   }
   const listening = service.localUrl === service.url ? '' : ` (listening on ${service.localUrl})`;
-  console.log(`catalogue service on ${service.url}/api${listening} (password: ${password}; reports in ${shownDb(dbPath)})${values.control ? ' with test controls' : ''}`);
+  console.log(
+    `catalogue service on ${service.url}/api${listening} (password: ${password}; reports in ${shownDb(dbPath)})${values.control ? ' with test controls' : ''}`,
+  );
   const stop = () => {
     void service.close().then(() => process.exit(0));
   };

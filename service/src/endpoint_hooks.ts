@@ -9,7 +9,6 @@ export function isEndpointName(value: unknown): value is EndpointName {
   return typeof value === 'string' && (ENDPOINTS as readonly string[]).includes(value);
 }
 
-
 /**
  * A middleware slot in front of each endpoint. Nothing is installed in normal
  * runs; the test controls put faults here, and anything else that wants to

@@ -9,7 +9,12 @@ describe('the public URL', () => {
   let behindProxy: RunningService;
   let direct: RunningService;
   beforeAll(async () => {
-    behindProxy = await startService({ port: 0, dbPath: ':memory:', publicUrl: 'https://tv.example/velmar/', operatorToken: 'an operator token' });
+    behindProxy = await startService({
+      port: 0,
+      dbPath: ':memory:',
+      publicUrl: 'https://tv.example/velmar/',
+      operatorToken: 'an operator token',
+    });
     direct = await startService({ port: 0, dbPath: ':memory:' });
   });
   afterAll(async () => {
@@ -18,7 +23,9 @@ describe('the public URL', () => {
   });
 
   test('is the base of every address handed out, whatever the request says', async () => {
-    const answer = await rawRequest(`${behindProxy.localUrl}/api/channels`, { headers: { Host: 'tv.example', 'X-Forwarded-Host': 'evil.example' } });
+    const answer = await rawRequest(`${behindProxy.localUrl}/api/channels`, {
+      headers: { Host: 'tv.example', 'X-Forwarded-Host': 'evil.example' },
+    });
     expect(answer.status).toBe(200);
     const { data } = JSON.parse(answer.text) as { data: { img: string; url: string }[] };
     expect(data.length).toBeGreaterThan(0);
@@ -63,7 +70,11 @@ describe('settings that would leave the service open', () => {
   test.each([
     ['a public host without an operator token', { host: '0.0.0.0', publicUrl: 'https://tv.example' }, 'operator token'],
     ['a loopback host made public by a proxy, without a token', { publicUrl: 'https://tv.example' }, 'operator token'],
-    ['the test controls on a public host', { host: '0.0.0.0', publicUrl: 'https://tv.example', operatorToken: 'x', control: true }, 'test controls'],
+    [
+      'the test controls on a public host',
+      { host: '0.0.0.0', publicUrl: 'https://tv.example', operatorToken: 'x', control: true },
+      'test controls',
+    ],
     ['the test controls behind a public URL', { publicUrl: 'https://tv.example', operatorToken: 'x', control: true }, 'test controls'],
     ['a public host without a public URL', { host: '0.0.0.0', operatorToken: 'x' }, 'public URL'],
     ['an empty operator token', { operatorToken: '' }, 'empty'],
@@ -78,7 +89,12 @@ describe('settings that would leave the service open', () => {
   });
 
   test('a public service with an operator token starts', async () => {
-    const service = await startService({ port: 0, dbPath: ':memory:', publicUrl: 'https://tv.example', operatorToken: 'a long operator token' });
+    const service = await startService({
+      port: 0,
+      dbPath: ':memory:',
+      publicUrl: 'https://tv.example',
+      operatorToken: 'a long operator token',
+    });
     await service.close();
   });
 });
@@ -99,7 +115,8 @@ describe('the test controls', () => {
       headers: { 'Content-Type': 'text/plain', ...(origin === undefined ? {} : { Origin: origin }) },
       body: JSON.stringify({ password }),
     });
-  const published = async () => (JSON.parse((await rawRequest(`${service.url}/api/password`)).text) as { data: { password: string }[] }).data[0]!.password;
+  const published = async () =>
+    (JSON.parse((await rawRequest(`${service.url}/api/password`)).text) as { data: { password: string }[] }).data[0]!.password;
 
   test.each(['https://evil.example', 'http://127.0.0.1.evil.example', 'null'])('refuse a page of %s and change nothing', async (origin) => {
     const answer = await setPassword('changed by a foreign page', origin);
@@ -111,15 +128,22 @@ describe('the test controls', () => {
   test('answer the preflight of a foreign page without allowing it', async () => {
     const answer = await rawRequest(`${service.url}/__control/faults`, {
       method: 'OPTIONS',
-      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'https://evil.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  test.each([undefined, 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://[::1]:8080'])('serve a program or a page on this machine (%s)', async (origin) => {
-    const answer = await setPassword(`set from ${origin ?? 'a program'}`, origin);
-    expect(answer.status).toBe(200);
-    if (origin !== undefined) expect(answer.headers['access-control-allow-origin']).toBe(origin);
-    expect(await published()).toBe(`set from ${origin ?? 'a program'}`);
-  });
+  test.each([undefined, 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://[::1]:8080'])(
+    'serve a program or a page on this machine (%s)',
+    async (origin) => {
+      const answer = await setPassword(`set from ${origin ?? 'a program'}`, origin);
+      expect(answer.status).toBe(200);
+      if (origin !== undefined) expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(await published()).toBe(`set from ${origin ?? 'a program'}`);
+    },
+  );
 });

@@ -66,18 +66,30 @@ describe('answer faults on the catalogue API', () => {
     ['data-missing', '/api/type', (text: string) => expect(JSON.parse(text)).not.toHaveProperty('data')],
     ['data-not-array', '/api/channels', (text: string) => expect(JSON.parse(text)).toEqual({ data: {} })],
     ['empty-data', '/api/password', (text: string) => expect(JSON.parse(text)).toEqual({ data: [] })],
-    ['element-missing-field', '/api/type', (text: string) => {
-      const data = (JSON.parse(text) as { data: Record<string, unknown>[] }).data;
-      expect(data.length).toBeGreaterThan(1);
-      expect(data[0]).toHaveProperty('name');
-      expect(data.at(-1)).not.toHaveProperty('name');
-    }],
+    [
+      'element-missing-field',
+      '/api/type',
+      (text: string) => {
+        const data = (JSON.parse(text) as { data: Record<string, unknown>[] }).data;
+        expect(data.length).toBeGreaterThan(1);
+        expect(data[0]).toHaveProperty('name');
+        expect(data.at(-1)).not.toHaveProperty('name');
+      },
+    ],
     ['element-missing-field', '/api/password', (text: string) => expect(JSON.parse(text)).toEqual({ data: [{}] })],
-    ['element-mistyped', '/api/channels', (text: string) => expect(typeof (parseLossless(text) as { data: { id: unknown }[] }).data.at(-1)!.id).toBe('string')],
-    ['markup-names', '/api/type', (text: string) => {
-      const data = (JSON.parse(text) as { data: { name: string }[] }).data;
-      expect(data[0]!.name).toBe('<b>News</b><img src="x" onerror="window.__markupRan=1">');
-    }],
+    [
+      'element-mistyped',
+      '/api/channels',
+      (text: string) => expect(typeof (parseLossless(text) as { data: { id: unknown }[] }).data.at(-1)!.id).toBe('string'),
+    ],
+    [
+      'markup-names',
+      '/api/type',
+      (text: string) => {
+        const data = (JSON.parse(text) as { data: { name: string }[] }).data;
+        expect(data[0]!.name).toBe('<b>News</b><img src="x" onerror="window.__markupRan=1">');
+      },
+    ],
     ['element-mistyped', '/api/password', (text: string) => expect(JSON.parse(text)).toEqual({ data: [{ password: 12345 }] })],
   ] as const)('"%s" on %s', async (body, path, check) => {
     const endpoint = path === '/api/type' ? 'type' : path === '/api/channels' ? 'channels' : 'password';

@@ -28,34 +28,44 @@ describe.each(storeKinds())('a report storm on $name', (kind: StoreKind) => {
     await service?.close();
   });
 
-  test('every accepted report is stored once, the rest refused with 429, and the catalogue keeps answering', { timeout: 120_000 }, async () => {
-    let storming = true;
-    const typeStatuses: number[] = [];
-    const probe = (async () => {
-      while (storming) typeStatuses.push((await fetch(`${service.url}/api/type`)).status);
-    })();
-    let answers: StormAnswer[];
-    try {
-      answers = await runReportStorm({ base: service.url, clients: CLIENTS, reportsPerClient: PER_CLIENT, channelOf, inFlightPerClient: 2 });
-    } finally {
-      storming = false;
-      await probe;
-    }
+  test(
+    'every accepted report is stored once, the rest refused with 429, and the catalogue keeps answering',
+    { timeout: 120_000 },
+    async () => {
+      let storming = true;
+      const typeStatuses: number[] = [];
+      const probe = (async () => {
+        while (storming) typeStatuses.push((await fetch(`${service.url}/api/type`)).status);
+      })();
+      let answers: StormAnswer[];
+      try {
+        answers = await runReportStorm({
+          base: service.url,
+          clients: CLIENTS,
+          reportsPerClient: PER_CLIENT,
+          channelOf,
+          inFlightPerClient: 2,
+        });
+      } finally {
+        storming = false;
+        await probe;
+      }
 
-    expect(answers).toHaveLength(CLIENTS * PER_CLIENT);
-    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200, 429]));
-    const acceptedPerClient = new Map<string, number>();
-    for (const a of answers) acceptedPerClient.set(a.client, (acceptedPerClient.get(a.client) ?? 0) + (a.status === 200 ? 1 : 0));
-    expect(acceptedPerClient.size).toBe(CLIENTS);
-    expect(new Set(acceptedPerClient.values())).toEqual(new Set([DEFAULT_REPORT_LIMIT.burst]));
-    expect(typeStatuses.length).toBeGreaterThan(0);
-    expect(typeStatuses.every((s) => s === 200)).toBe(true);
+      expect(answers).toHaveLength(CLIENTS * PER_CLIENT);
+      expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200, 429]));
+      const acceptedPerClient = new Map<string, number>();
+      for (const a of answers) acceptedPerClient.set(a.client, (acceptedPerClient.get(a.client) ?? 0) + (a.status === 200 ? 1 : 0));
+      expect(acceptedPerClient.size).toBe(CLIENTS);
+      expect(new Set(acceptedPerClient.values())).toEqual(new Set([DEFAULT_REPORT_LIMIT.burst]));
+      expect(typeStatuses.length).toBeGreaterThan(0);
+      expect(typeStatuses.every((s) => s === 200)).toBe(true);
 
-    const store = await kind.open(place);
-    try {
-      expectEachAcceptedStoredOnce(answers, await allReports(store));
-    } finally {
-      await store.close();
-    }
-  });
+      const store = await kind.open(place);
+      try {
+        expectEachAcceptedStoredOnce(answers, await allReports(store));
+      } finally {
+        await store.close();
+      }
+    },
+  );
 });

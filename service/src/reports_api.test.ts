@@ -34,7 +34,12 @@ describe.each(storeKinds())('reports kept in $name', (kind: StoreKind) => {
   });
 
   const send = (channelId: string, from: string, body = reportBody(channelId), contentType = 'application/json') =>
-    rawRequest(`${service.url}/api/reports/${channelId}`, { method: 'POST', headers: { 'Content-Type': contentType }, body, localAddress: from });
+    rawRequest(`${service.url}/api/reports/${channelId}`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+      localAddress: from,
+    });
   const read = (query = '', token: string | null = OPERATOR) =>
     rawRequest(`${service.url}/api/reports${query}`, token === null ? {} : { headers: { Authorization: `Bearer ${token}` } });
   const stored = async () => (JSON.parse((await read('?limit=1000')).text) as { data: Record<string, unknown>[] }).data;
@@ -62,7 +67,10 @@ describe.each(storeKinds())('reports kept in $name', (kind: StoreKind) => {
     const pages: number[][] = [];
     let after = 0;
     for (;;) {
-      const { data, next_after: next } = JSON.parse((await read(`?after=${after}&limit=10`)).text) as { data: { id: number; channel_id: number }[]; next_after: number | null };
+      const { data, next_after: next } = JSON.parse((await read(`?after=${after}&limit=10`)).text) as {
+        data: { id: number; channel_id: number }[];
+        next_after: number | null;
+      };
       pages.push(data.map((r) => r.channel_id));
       if (next === null) break;
       after = next;
@@ -114,7 +122,8 @@ describe.each(storeKinds())('reports kept in $name', (kind: StoreKind) => {
     expect(await stored()).toMatchObject([{ channel_id: 424242424242, name: 'Long Gone', url: 'http://old.example/live.m3u8' }]);
   });
 
-  const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : Buffer.from(p))));
+  const bytes = (...parts: (string | number[])[]) =>
+    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : Buffer.from(p))));
   test.each([
     ['a byte that is never UTF-8', bytes('{"channel_id":7,"name":"A', [0xff], '","url":"u"}'), 'UTF-8'],
     ['a character cut short', bytes('{"channel_id":7,"name":"A', [0xc3], '","url":"u"}'), 'UTF-8'],

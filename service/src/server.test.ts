@@ -68,13 +68,25 @@ describe('catalogue API', () => {
   test('ids above 2^53 come out digit for digit, in the client key order', async () => {
     const text = await (await get('/api/channels')).text();
     expect(text.startsWith(`{"data":[{"id":${BIG_CHANNEL},"type_id":${BIG_TYPE},"name":"Café <b>Télé</b> & Co",`)).toBe(true);
-    expect(await (await get('/api/type')).text()).toBe(`{"data":[{"id":1,"name":"News"},{"id":${BIG_TYPE},"name":"Big"},{"id":5,"name":"Empty"}]}`);
+    expect(await (await get('/api/type')).text()).toBe(
+      `{"data":[{"id":1,"name":"News"},{"id":${BIG_TYPE},"name":"Big"},{"id":5,"name":"Empty"}]}`,
+    );
   });
 
   test('service media addresses are made absolute on the address asked; foreign ones are kept', async () => {
     const { data } = (await (await get('/api/channels')).json()) as { data: Record<string, unknown>[] };
-    expect(data[0]).toMatchObject({ img: `${service.url}/media/logos/sport-1.svg`, url: `${service.url}/media/live/sport-1/index.m3u8`, created_at: '2024-01-01T00:00:00Z', updated_at: null });
-    expect(data[1]).toMatchObject({ img: 'https://cdn.example/logo.png', url: 'https://cdn.example/live.m3u8', created_at: null, updated_at: null });
+    expect(data[0]).toMatchObject({
+      img: `${service.url}/media/logos/sport-1.svg`,
+      url: `${service.url}/media/live/sport-1/index.m3u8`,
+      created_at: '2024-01-01T00:00:00Z',
+      updated_at: null,
+    });
+    expect(data[1]).toMatchObject({
+      img: 'https://cdn.example/logo.png',
+      url: 'https://cdn.example/live.m3u8',
+      created_at: null,
+      updated_at: null,
+    });
   });
 
   test.each([
@@ -143,7 +155,11 @@ describe('fault reports', () => {
   test('the browser preflight of a JSON POST from any origin is allowed', async () => {
     const res = await get(`/api/reports/${BIG_CHANNEL}`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -159,7 +175,11 @@ describe('test controls', () => {
   });
 
   test('set the published password', async () => {
-    const set = await get('/__control/password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"password":"Näher 42"}' });
+    const set = await get('/__control/password', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"password":"Näher 42"}',
+    });
     expect(set.status).toBe(200);
     expect(await (await get('/api/password')).json()).toEqual({ data: [{ password: 'Näher 42' }] });
     await get('/__control/password', { method: 'POST', body: '{"password":"open-sesame"}' });

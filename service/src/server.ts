@@ -109,11 +109,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
   const givenBase = options.publicUrl === undefined ? undefined : publicBaseOf(options.publicUrl);
   // The public URL is known before listening unless it is the port about to be picked.
-  checkExposure({ listenHost: host, publicBase: givenBase ?? `http://${host.includes(':') ? `[${host}]` : host}`, operatorToken: options.operatorToken, control: options.control ?? false });
+  checkExposure({
+    listenHost: host,
+    publicBase: givenBase ?? `http://${host.includes(':') ? `[${host}]` : host}`,
+    operatorToken: options.operatorToken,
+    control: options.control ?? false,
+  });
   const trustedProxies = trustedProxySet(options.trustedProxies ?? []);
   checkCachePolicy(options.cache ?? DEFAULT_CACHE_POLICY);
   const db = options.dbPath ?? DEFAULT_DB;
-  if (options.catalogueFromDb && !isPostgresUrl(db)) throw new SettingsError('the catalogue is read from the database only from a PostgreSQL one');
+  if (options.catalogueFromDb && !isPostgresUrl(db))
+    throw new SettingsError('the catalogue is read from the database only from a PostgreSQL one');
   // The PostgreSQL driver is loaded only for a service that uses it.
   const catalogue = options.catalogueFromDb
     ? await (await import('./store/postgres_catalogue.ts')).DatabaseCatalogue.open(db, options.catalogueCheckMs)
@@ -130,7 +136,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const ready: { app?: ReturnType<typeof createApp> } = {};
   let server: Server;
   try {
-    server = await listen(options.port, host, timeouts, (request, env) => ready.app?.fetch(request, env) ?? new Response(null, { status: 503 }));
+    server = await listen(
+      options.port,
+      host,
+      timeouts,
+      (request, env) => ready.app?.fetch(request, env) ?? new Response(null, { status: 503 }),
+    );
   } catch (error) {
     await reports.close();
     await catalogue.close();

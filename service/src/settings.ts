@@ -81,7 +81,8 @@ export function checkTimeouts(timeouts: Timeouts): void {
 
 export function checkRateLimit(limit: RateLimit): void {
   if (!Number.isInteger(limit.burst) || limit.burst < 1) throw new SettingsError('the report burst must be a positive integer');
-  if (!(limit.perMinute > 0) || !Number.isFinite(limit.perMinute)) throw new SettingsError('the reports per minute must be a positive number');
+  if (!(limit.perMinute > 0) || !Number.isFinite(limit.perMinute))
+    throw new SettingsError('the reports per minute must be a positive number');
 }
 
 export function checkCachePolicy(policy: CachePolicy): void {

@@ -5,9 +5,15 @@ import { MemoryPreferences } from '../testing/memory_preferences.ts';
 
 const noScroll: IndexScrolling = { scrollToIndexMiddle: () => undefined };
 
-const channel = (id: bigint, name = `ch${id}`) => new ChannelModel({ id, typeId: 4n, name, img: `img${id}`, url: `url${id}`, createdAt: 'c' });
+const channel = (id: bigint, name = `ch${id}`) =>
+  new ChannelModel({ id, typeId: 4n, name, img: `img${id}`, url: `url${id}`, createdAt: 'c' });
 const text = (id: bigint, name?: string) => channelToJsonText(channel(id, name));
-const unreadable = ['not json', '{"id":"7","type_id":0,"name":"a","img":"b","url":"c"}', '[1,2]', '{"id":7.0,"type_id":0,"name":"a","img":"b","url":"c"}'];
+const unreadable = [
+  'not json',
+  '{"id":"7","type_id":0,"name":"a","img":"b","url":"c"}',
+  '[1,2]',
+  '{"id":7.0,"type_id":0,"name":"a","img":"b","url":"c"}',
+];
 
 function setup(stored?: readonly string[]) {
   const preferences = new MemoryPreferences(stored === undefined ? {} : { channels: stored });
@@ -181,7 +187,12 @@ describe('an unreadable stored entry', () => {
 
     await provider.addChannel(4n, 'n', 'i', 'u');
     await provider.writesSettled();
-    expect(stored()).toEqual([badA, badB, text(3n), channelToJsonText(new ChannelModel({ id: 4n, typeId: 0n, name: 'n', img: 'i', url: 'u' }))]);
+    expect(stored()).toEqual([
+      badA,
+      badB,
+      text(3n),
+      channelToJsonText(new ChannelModel({ id: 4n, typeId: 0n, name: 'n', img: 'i', url: 'u' })),
+    ]);
     expect(provider.favorites.map((c) => c.id)).toEqual([3n, 4n]);
   });
 
@@ -224,7 +235,9 @@ describe('a write the store refuses', () => {
 });
 
 describe('what a change tells of its write', () => {
-  test.each<[string, (provider: AppProvider) => Promise<{ saved: Promise<boolean> } | undefined> | { saved: Promise<boolean> } | undefined]>([
+  test.each<
+    [string, (provider: AppProvider) => Promise<{ saved: Promise<boolean> } | undefined> | { saved: Promise<boolean> } | undefined]
+  >([
     ['addChannel', (provider) => provider.addChannel(3n, 'n', 'i', 'u')],
     ['deleteChannel', (provider) => provider.deleteChannel(1n)],
     ['removeChannel', (provider) => provider.removeChannel(0)],

@@ -23,7 +23,8 @@ const keys: (LogicalKey | undefined)[] = [
 ];
 
 const press = fc.record({ down: fc.boolean(), key: fc.constantFrom(...keys) });
-const channelList = (n: number) => Array.from({ length: n }, (_, i) => new ChannelModel({ id: BigInt(i), typeId: 1n, name: `c${i}`, img: 'i', url: 'u' }));
+const channelList = (n: number) =>
+  Array.from({ length: n }, (_, i) => new ChannelModel({ id: BigInt(i), typeId: 1n, name: `c${i}`, img: 'i', url: 'u' }));
 
 interface Walk {
   readonly n: number;

@@ -4,7 +4,8 @@ import { ChannelModel } from '../model/channel_model.ts';
 import { AppProvider, type DropdownHandle, type PlayerOpener } from './app_provider.ts';
 import { MemoryPreferences } from '../testing/memory_preferences.ts';
 
-const list = (n: number) => Array.from({ length: n }, (_, i) => new ChannelModel({ id: BigInt(i), typeId: 1n, name: `c${i}`, img: '', url: '' }));
+const list = (n: number) =>
+  Array.from({ length: n }, (_, i) => new ChannelModel({ id: BigInt(i), typeId: 1n, name: `c${i}`, img: '', url: '' }));
 const fourColumns = { width: 4 * 145 + 30, height: 720 };
 
 const names: Record<string, LogicalKey> = {
@@ -109,16 +110,19 @@ describe('focus left at 40 by a longer list, now on a list of 3 (8 columns)', ()
 });
 
 describe('Select and Enter', () => {
-  test.each(['SELECT', 'ENTER'])('handles RIGHT %s: opens the player on the focused tile with the list and its length, without scrolling', (key) => {
-    const { opened, scrolls, press } = remote();
-    const channels = list(10);
-    press(`RIGHT ${key}`, channels);
-    expect(opened).toHaveLength(1);
-    expect(opened[0]!.startIndex).toBe(1);
-    expect(opened[0]!.channels).toBe(channels);
-    expect(opened[0]!.channelCount).toBe(10);
-    expect(scrolls).toHaveLength(1);
-  });
+  test.each(['SELECT', 'ENTER'])(
+    'handles RIGHT %s: opens the player on the focused tile with the list and its length, without scrolling',
+    (key) => {
+      const { opened, scrolls, press } = remote();
+      const channels = list(10);
+      press(`RIGHT ${key}`, channels);
+      expect(opened).toHaveLength(1);
+      expect(opened[0]!.startIndex).toBe(1);
+      expect(opened[0]!.channels).toBe(channels);
+      expect(opened[0]!.channelCount).toBe(10);
+      expect(scrolls).toHaveLength(1);
+    },
+  );
 
   test('handles UP DOWN LEFT RIGHT SELECT on an empty grid by doing nothing', () => {
     const { provider, opened, scrolls, press } = remote();
@@ -162,9 +166,19 @@ test('a key the client does not use does nothing', () => {
 });
 
 test('starts with category "0", focus 0, no favourites, 16/9, and scrolls the controller it is given', () => {
-  const scroller = { calls: [] as [number, number][], scrollToIndexMiddle(index: number, ms: number) { this.calls.push([index, ms]); } };
+  const scroller = {
+    calls: [] as [number, number][],
+    scrollToIndexMiddle(index: number, ms: number) {
+      this.calls.push([index, ms]);
+    },
+  };
   const provider = new AppProvider(new MemoryPreferences(), scroller);
-  expect([provider.selectedTypeId, provider.focusedIndex, provider.favorites, provider.aspectRatio]).toEqual(['0', 0, [], 1.7777777777777777]);
+  expect([provider.selectedTypeId, provider.focusedIndex, provider.favorites, provider.aspectRatio]).toEqual([
+    '0',
+    0,
+    [],
+    1.7777777777777777,
+  ]);
   expect(provider.gridScrollController).toBe(scroller);
   provider.focusedIndex = 12;
   const other = { scrollToIndexMiddle: (index: number, ms: number) => scroller.calls.push([-index, ms]) };

@@ -25,7 +25,12 @@ export interface CallOptions {
 }
 
 /** Sends one request and answers the "data" member of the answer (null when it is missing). */
-export async function callForData(http: HttpClient, request: HttpRequest, failureMessage: string, options: CallOptions = {}): Promise<unknown> {
+export async function callForData(
+  http: HttpClient,
+  request: HttpRequest,
+  failureMessage: string,
+  options: CallOptions = {},
+): Promise<unknown> {
   const response = await http.send(request);
   if (response.status !== 200) throw new ServiceStatusError(failureMessage, response.status);
   await options.between?.();

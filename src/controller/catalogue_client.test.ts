@@ -83,7 +83,9 @@ describe('answers', () => {
   });
 
   test('channels come in the order of "data", 64-bit ids intact', async () => {
-    const http = FakeHttpClient.json('{"data":[{"id":9223372036854775807,"type_id":2,"name":"B","img":"i","url":"u"},{"id":1,"type_id":2,"name":"A","img":"i","url":"u","created_at":"t"}]}');
+    const http = FakeHttpClient.json(
+      '{"data":[{"id":9223372036854775807,"type_id":2,"name":"B","img":"i","url":"u"},{"id":1,"type_id":2,"name":"A","img":"i","url":"u","created_at":"t"}]}',
+    );
     const channels = await new ChannelResources(http, base).channelByType('2');
     expect(channels.map((c) => [c.id, c.name, c.createdAt])).toEqual([
       [9223372036854775807n, 'B', undefined],
@@ -92,7 +94,9 @@ describe('answers', () => {
   });
 
   test('the password is the member of the first element, unchanged; null when the member is missing', async () => {
-    await expect(operations.password!(FakeHttpClient.json('{"data":[{"password":" Secret "},{"password":"other"}]}'))).resolves.toBe(' Secret ');
+    await expect(operations.password!(FakeHttpClient.json('{"data":[{"password":" Secret "},{"password":"other"}]}'))).resolves.toBe(
+      ' Secret ',
+    );
     await expect(operations.password!(FakeHttpClient.json('{"data":[{"pass":"x"}]}'))).resolves.toBeNull();
   });
 
@@ -108,7 +112,11 @@ describe('answers', () => {
   });
 
   test('an answer without charset whose bytes are not UTF-8 is read as ISO-8859-1, whole', async () => {
-    const latin1 = Uint8Array.from([...new TextEncoder().encode('{"data":[{"id":1,"type_id":1,"name":"Caf'), 0xe9, ...new TextEncoder().encode('","img":"i","url":"u"}]}')]);
+    const latin1 = Uint8Array.from([
+      ...new TextEncoder().encode('{"data":[{"id":1,"type_id":1,"name":"Caf'),
+      0xe9,
+      ...new TextEncoder().encode('","img":"i","url":"u"}]}'),
+    ]);
     const http = FakeHttpClient.answering({ contentType: 'application/json', body: latin1 });
     const [channel] = await new ChannelResources(http, base).allChannels();
     expect(channel!.name).toBe('Café');
@@ -124,7 +132,12 @@ describe('answers', () => {
 describe('failures', () => {
   const bad = (body: string | Uint8Array): FakeAnswer => ({ status: 200, contentType: 'application/json', body });
   test.each<[string, keyof typeof operations, FakeAnswer, ErrorConstructor | typeof FormatError]>([
-    ['a body not decodable in the charset it names', 'fetchTypes', { ...bad(Uint8Array.from([0x7b, 0xff, 0x7d])), contentType: 'application/json; charset=utf-8' }, FormatError],
+    [
+      'a body not decodable in the charset it names',
+      'fetchTypes',
+      { ...bad(Uint8Array.from([0x7b, 0xff, 0x7d])), contentType: 'application/json; charset=utf-8' },
+      FormatError,
+    ],
     ['a body not JSON', 'allChannels', bad('<html>'), FormatError],
     ['an empty body', 'password', bad(''), FormatError],
     ['an answer that is an array', 'fetchTypes', bad('[{"id":1,"name":"a"}]'), TypeError],
@@ -136,8 +149,18 @@ describe('failures', () => {
     ['a password element not an object', 'password', bad('{"data":["p"]}'), TypeError],
     ['the second category without "name"', 'fetchTypes', bad('{"data":[{"id":1,"name":"a"},{"id":2}]}'), TypeError],
     ['a channel with an id 7.0', 'allChannels', bad('{"data":[{"id":7.0,"type_id":1,"name":"a","img":"i","url":"u"}]}'), TypeError],
-    ['a last channel with an id of 2^64', 'allChannels', bad(`{"data":[${channelJson(1, 'a')},{"id":18446744073709551616,"type_id":1,"name":"b","img":"i","url":"u"}]}`), TypeError],
-    ['a category with an id below -2^63', 'fetchTypes', bad('{"data":[{"id":1,"name":"a"},{"id":-9223372036854775809,"name":"b"}]}'), TypeError],
+    [
+      'a last channel with an id of 2^64',
+      'allChannels',
+      bad(`{"data":[${channelJson(1, 'a')},{"id":18446744073709551616,"type_id":1,"name":"b","img":"i","url":"u"}]}`),
+      TypeError,
+    ],
+    [
+      'a category with an id below -2^63',
+      'fetchTypes',
+      bad('{"data":[{"id":1,"name":"a"},{"id":-9223372036854775809,"name":"b"}]}'),
+      TypeError,
+    ],
     ['an empty password array', 'password', bad('{"data":[]}'), RangeError],
   ])('%s: %s fails with the right kind of error', async (_case, name, answer, kind) => {
     await expect(operations[name]!(FakeHttpClient.answering(answer))).rejects.toBeInstanceOf(kind);

@@ -35,7 +35,10 @@ test('any text sent as UTF-8 comes back whole, with or without a charset that sa
   );
 });
 
-const anyBytes = fc.oneof(fc.uint8Array({ maxLength: 64 }), fc.uint8Array({ maxLength: 8 }).map((b) => Uint8Array.from([0xef, 0xbb, 0xbf, ...b])));
+const anyBytes = fc.oneof(
+  fc.uint8Array({ maxLength: 64 }),
+  fc.uint8Array({ maxLength: 8 }).map((b) => Uint8Array.from([0xef, 0xbb, 0xbf, ...b])),
+);
 
 test('unlabelled bytes come out as UTF-8 when they are UTF-8, else one character per byte, never failing', () => {
   fc.assert(
@@ -81,20 +84,29 @@ test('ISO-8859-1 maps every byte to the code point of the same number, under any
 
 test('US-ASCII reads bytes below 0x80 as themselves and fails on any byte above', () => {
   fc.assert(
-    fc.property(fc.uint8Array({ maxLength: 64 }), fc.constantFrom('us-ascii', 'ascii', 'ansi_x3.4-1968', 'csascii').chain(spelledContentType), (bytes, contentType) => {
-      if (bytes.some((b) => b > 0x7f)) {
-        expect(() => decodeBody(bytes, contentType)).toThrow(FormatError);
-      } else {
-        expect(decodeBody(bytes, contentType)).toBe(String.fromCharCode(...bytes));
-      }
-    }),
+    fc.property(
+      fc.uint8Array({ maxLength: 64 }),
+      fc.constantFrom('us-ascii', 'ascii', 'ansi_x3.4-1968', 'csascii').chain(spelledContentType),
+      (bytes, contentType) => {
+        if (bytes.some((b) => b > 0x7f)) {
+          expect(() => decodeBody(bytes, contentType)).toThrow(FormatError);
+        } else {
+          expect(decodeBody(bytes, contentType)).toBe(String.fromCharCode(...bytes));
+        }
+      },
+    ),
   );
 });
 
 test('a label is found whatever its letter case, quotes and surrounding blanks', () => {
   fc.assert(
-    fc.property(fc.constantFrom('utf-8', 'latin1', 'us-ascii', 'iso-8859-1', 'ascii').chain((label) => spelledContentType(label).map((ct) => [label, ct] as const)), ([label, contentType]) => {
-      expect(charsetOf(contentType)).toBe(charsetOf(`application/json; charset=${label}`));
-    }),
+    fc.property(
+      fc
+        .constantFrom('utf-8', 'latin1', 'us-ascii', 'iso-8859-1', 'ascii')
+        .chain((label) => spelledContentType(label).map((ct) => [label, ct] as const)),
+      ([label, contentType]) => {
+        expect(charsetOf(contentType)).toBe(charsetOf(`application/json; charset=${label}`));
+      },
+    ),
   );
 });

@@ -24,8 +24,15 @@ const unreadable = fc.oneof(
       return true;
     }
   }),
-  fc.jsonValue({ maxDepth: 2 }).filter((v) => typeof v !== 'object' || v === null || Array.isArray(v)).map((v) => JSON.stringify(v)),
-  fc.constantFrom('{"id":"7","type_id":0,"name":"a","img":"b","url":"c"}', '{"id":7.0,"type_id":0,"name":"a","img":"b","url":"c"}', '{"id":7,"type_id":0,"img":"b","url":"c"}'),
+  fc
+    .jsonValue({ maxDepth: 2 })
+    .filter((v) => typeof v !== 'object' || v === null || Array.isArray(v))
+    .map((v) => JSON.stringify(v)),
+  fc.constantFrom(
+    '{"id":"7","type_id":0,"name":"a","img":"b","url":"c"}',
+    '{"id":7.0,"type_id":0,"name":"a","img":"b","url":"c"}',
+    '{"id":7,"type_id":0,"img":"b","url":"c"}',
+  ),
 );
 
 type Entry = { kind: 'record'; channel: ChannelModel } | { kind: 'kept'; text: string };
@@ -68,7 +75,10 @@ test('appending a record adds its text at the end and keeps everything before it
     fc.property(fc.array(entry, { maxLength: 12 }), channel, (entries, added) => {
       const texts = entries.map(textOf);
       const decoded = decodeFavorites(texts);
-      expect(encodeFavorites(withRecordAppended(decoded.slots), [...decoded.channels, added])).toEqual([...texts, channelToJsonText(added)]);
+      expect(encodeFavorites(withRecordAppended(decoded.slots), [...decoded.channels, added])).toEqual([
+        ...texts,
+        channelToJsonText(added),
+      ]);
     }),
   );
 });

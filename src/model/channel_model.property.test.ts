@@ -27,7 +27,17 @@ const objectText = (members: readonly (readonly [string, string])[], separator =
   `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(separator)}}`;
 
 const wireChannel = fc
-  .record({ id: int64, typeId: int64, name: anyText, img: anyText, url: anyText, createdAt: stamp, updatedAt: stamp, extra: extraKeys, spaced: fc.boolean() })
+  .record({
+    id: int64,
+    typeId: int64,
+    name: anyText,
+    img: anyText,
+    url: anyText,
+    createdAt: stamp,
+    updatedAt: stamp,
+    extra: extraKeys,
+    spaced: fc.boolean(),
+  })
   .chain((c) => {
     const members: [string, string][] = [
       ['id', String(c.id)],
@@ -44,7 +54,7 @@ const wireChannel = fc
     });
   });
 
-test('a channel read from the service\'s text keeps every field exactly, and writes the canonical text', () => {
+test("a channel read from the service's text keeps every field exactly, and writes the canonical text", () => {
   fc.assert(
     fc.property(wireChannel, ({ c, text }) => {
       const channel = ChannelModel.fromJson(parseJsonLossless(text) as JsonObject);
@@ -72,7 +82,11 @@ test('a channel read from the service\'s text keeps every field exactly, and wri
 test('a category read from any key order with extra keys keeps its 64-bit id and any name', () => {
   fc.assert(
     fc.property(int64, anyText, extraKeys, (id, name, extra) => {
-      const text = objectText([...Object.entries(extra).map(([k, v]): [string, string] => [k, JSON.stringify(v)]), ['name', JSON.stringify(name)], ['id', String(id)]]);
+      const text = objectText([
+        ...Object.entries(extra).map(([k, v]): [string, string] => [k, JSON.stringify(v)]),
+        ['name', JSON.stringify(name)],
+        ['id', String(id)],
+      ]);
       expect(TypeModel.fromJson(parseJsonLossless(text) as JsonObject)).toEqual(new TypeModel({ id, name }));
     }),
   );

@@ -7,12 +7,21 @@ import { parseJsonLossless } from './json.ts';
 const readChannel = (text: string) => ChannelModel.fromJson(parseJsonLossless(text) as Record<string, unknown>);
 const readType = (text: string) => TypeModel.fromJson(parseJsonLossless(text) as Record<string, unknown>);
 
-const full = '{"id":5,"type_id":2,"name":"Sport 1","img":"http://x/l.png","url":"http://x/s.m3u8","created_at":"2024-01-01","updated_at":"2024-02-02"}';
+const full =
+  '{"id":5,"type_id":2,"name":"Sport 1","img":"http://x/l.png","url":"http://x/s.m3u8","created_at":"2024-01-01","updated_at":"2024-02-02"}';
 
 describe('ChannelModel.fromJson', () => {
   test('reads every field of a full object', () => {
     expect(readChannel(full)).toEqual(
-      new ChannelModel({ id: 5n, typeId: 2n, name: 'Sport 1', img: 'http://x/l.png', url: 'http://x/s.m3u8', createdAt: '2024-01-01', updatedAt: '2024-02-02' }),
+      new ChannelModel({
+        id: 5n,
+        typeId: 2n,
+        name: 'Sport 1',
+        img: 'http://x/l.png',
+        url: 'http://x/s.m3u8',
+        createdAt: '2024-01-01',
+        updatedAt: '2024-02-02',
+      }),
     );
   });
 
@@ -52,11 +61,7 @@ describe('ChannelModel.fromJson', () => {
     expect(() => readChannel(text)).toThrow(key);
   });
 
-  test.each([
-    ['9223372036854775808'],
-    ['-9223372036854775809'],
-    ['18446744073709551616'],
-  ])('a category id %s is a type error', (digits) => {
+  test.each([['9223372036854775808'], ['-9223372036854775809'], ['18446744073709551616']])('a category id %s is a type error', (digits) => {
     expect(() => readType(`{"id":${digits},"name":"All"}`)).toThrow(TypeError);
   });
 
@@ -73,7 +78,9 @@ describe('ChannelModel.fromJson', () => {
   ])('an id %s is read and written unchanged', (_case, digits) => {
     const channel = readChannel(`{"id":${digits},"type_id":${digits},"name":"a","img":"b","url":"c"}`);
     expect(channel.id).toBe(BigInt(digits));
-    expect(channelToJsonText(channel)).toBe(`{"id":${digits},"type_id":${digits},"name":"a","img":"b","url":"c","created_at":null,"updated_at":null}`);
+    expect(channelToJsonText(channel)).toBe(
+      `{"id":${digits},"type_id":${digits},"name":"a","img":"b","url":"c","created_at":null,"updated_at":null}`,
+    );
   });
 });
 
@@ -86,7 +93,9 @@ describe('ChannelModel.toJson', () => {
 
   test('writes compact text with standard escapes and characters outside ASCII as themselves', () => {
     const channel = new ChannelModel({ id: 1n, typeId: 0n, name: 'Ünïcødé "ТВ"\n\\ 📺', img: '', url: 'u' });
-    expect(channelToJsonText(channel)).toBe('{"id":1,"type_id":0,"name":"Ünïcødé \\"ТВ\\"\\n\\\\ 📺","img":"","url":"u","created_at":null,"updated_at":null}');
+    expect(channelToJsonText(channel)).toBe(
+      '{"id":1,"type_id":0,"name":"Ünïcødé \\"ТВ\\"\\n\\\\ 📺","img":"","url":"u","created_at":null,"updated_at":null}',
+    );
   });
 
   test('reading back the written text gives a record equal field by field', () => {
@@ -113,9 +122,7 @@ describe('ChannelModel.toJson', () => {
 
 describe('TypeModel.fromJson', () => {
   test('reads id and name, ignoring other keys', () => {
-    expect(readType('{"name":"News","x":1,"id":1234567890123456789}')).toEqual(
-      new TypeModel({ id: 1234567890123456789n, name: 'News' }),
-    );
+    expect(readType('{"name":"News","x":1,"id":1234567890123456789}')).toEqual(new TypeModel({ id: 1234567890123456789n, name: 'News' }));
   });
 
   test.each([

@@ -100,9 +100,7 @@ export class LoadQueue<P> {
   /** Rejects a job that will not be played and lets go of what was made ready for it. */
   private _drop(job: Job<P>, error: EngineError): void {
     job.reject(error);
-    job.preloaded
-      .then((preloaded) => (preloaded === undefined ? undefined : this._steps.discard(preloaded)))
-      .catch(ignoreDiscardFailure);
+    job.preloaded.then((preloaded) => (preloaded === undefined ? undefined : this._steps.discard(preloaded))).catch(ignoreDiscardFailure);
   }
 
   private _untilReleased<T>(work: Promise<T>): Promise<T> {

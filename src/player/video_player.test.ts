@@ -119,10 +119,7 @@ function setUp() {
   const events: PlayerEvent[] = [];
   const container = document.createElement('div');
   document.body.appendChild(container);
-  const player = new VideoPlayer(
-    { container, source: { url: 'first' }, lifecycle, onEvent: (e) => events.push(e) },
-    () => engine,
-  );
+  const player = new VideoPlayer({ container, source: { url: 'first' }, lifecycle, onEvent: (e) => events.push(e) }, () => engine);
   made.push(player);
   const failures = () => events.filter((e) => e.kind === 'failure').length;
   return { engine, lifecycle, events, container, player, failures };
@@ -234,25 +231,31 @@ describe('setting up sources', () => {
     expect(player.element.muted).toBe(true);
   });
 
-  test.each(['keydown', 'pointerdown', 'touchend'])('muted for want of a gesture, the sound comes back at the first %s', async (gesture) => {
-    play.mockImplementationOnce(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
-    const { engine, player } = setUp();
-    engine.loads[0]!.resolve();
-    await settle();
-    await settle();
-    expect(player.element.muted).toBe(true);
-    document.body.dispatchEvent(new Event(gesture, { bubbles: true }));
-    expect(player.element.muted).toBe(false);
-    expect(play).toHaveBeenCalledTimes(3);
-    // Only the first gesture is needed; later ones change nothing.
-    player.element.muted = true;
-    document.body.dispatchEvent(new Event(gesture, { bubbles: true }));
-    expect(player.element.muted).toBe(true);
-  });
+  test.each(['keydown', 'pointerdown', 'touchend'])(
+    'muted for want of a gesture, the sound comes back at the first %s',
+    async (gesture) => {
+      play.mockImplementationOnce(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+      const { engine, player } = setUp();
+      engine.loads[0]!.resolve();
+      await settle();
+      await settle();
+      expect(player.element.muted).toBe(true);
+      document.body.dispatchEvent(new Event(gesture, { bubbles: true }));
+      expect(player.element.muted).toBe(false);
+      expect(play).toHaveBeenCalledTimes(3);
+      // Only the first gesture is needed; later ones change nothing.
+      player.element.muted = true;
+      document.body.dispatchEvent(new Event(gesture, { bubbles: true }));
+      expect(player.element.muted).toBe(true);
+    },
+  );
 
   test('a gesture the browser still refuses sound for mutes again, until the next one', async () => {
     const refuse = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
-    play.mockImplementationOnce(refuse).mockImplementationOnce(() => Promise.resolve()).mockImplementationOnce(refuse);
+    play
+      .mockImplementationOnce(refuse)
+      .mockImplementationOnce(() => Promise.resolve())
+      .mockImplementationOnce(refuse);
     const { engine, player } = setUp();
     engine.loads[0]!.resolve();
     await settle();

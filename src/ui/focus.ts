@@ -63,10 +63,7 @@ export function useFocusHandle(): FocusHandle {
 }
 
 /** Keys delivered to a handle's element, key-downs (repeats included) and key-ups. */
-export function listenKeys(
-  handle: FocusHandle,
-  handler: (input: KeyInput, event: KeyboardEvent) => void,
-): Remover {
+export function listenKeys(handle: FocusHandle, handler: (input: KeyInput, event: KeyboardEvent) => void): Remover {
   let detachFromElement: Remover = () => {};
   const attach = (el: HTMLElement | null) => {
     detachFromElement();
@@ -93,10 +90,7 @@ export function listenKeys(
  * The screen's key handler. It sees the keys before the global key map on the
  * document does; it always gets the latest `handler` without re-attaching.
  */
-export function useKeyHandler(
-  handle: FocusHandle,
-  handler: (input: KeyInput, event: KeyboardEvent) => void,
-): void {
+export function useKeyHandler(handle: FocusHandle, handler: (input: KeyInput, event: KeyboardEvent) => void): void {
   const latest = useLatest(handler);
   useEffect(() => listenKeys(handle, (input, event) => latest.current(input, event)), [handle, latest]);
 }

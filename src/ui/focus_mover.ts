@@ -67,12 +67,7 @@ function beamBeats(direction: Direction, from: Rect, a: Rect, b: Rect): boolean 
  * controls on exactly the same spot are told apart by it, the later one lying
  * right of and below the earlier, and so are candidates that weigh the same.
  */
-export function nearestInDirection(
-  from: Rect,
-  candidates: readonly Rect[],
-  direction: Direction,
-  fromPlace = 0,
-): number | undefined {
+export function nearestInDirection(from: Rect, candidates: readonly Rect[], direction: Direction, fromPlace = 0): number | undefined {
   const f = turned(from, direction);
   // How far in document order a candidate lies from the source, in the pressed direction.
   const orderDistance = (i: number) => (forward(direction) ? i - fromPlace : fromPlace - 1 - i);

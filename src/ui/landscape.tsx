@@ -10,9 +10,7 @@ const ScreenSizeContext = createContext<ScreenSize | null>(null);
 /** The window's size as a landscape screen: the longer side is the width. */
 export function landscapeSizeOf(size: ScreenSize): ScreenSize & { rotated: boolean } {
   const rotated = size.height > size.width;
-  return rotated
-    ? { width: size.height, height: size.width, rotated }
-    : { width: size.width, height: size.height, rotated };
+  return rotated ? { width: size.height, height: size.width, rotated } : { width: size.width, height: size.height, rotated };
 }
 
 // One cached snapshot of the window size for every reader, renewed on resize.

@@ -55,8 +55,7 @@ afterEach(() => {
 });
 
 const channels = [1, 2, 3, 4].map(
-  (id) =>
-    new ChannelModel({ id: BigInt(id), typeId: 1n, name: `Channel ${id}`, img: '', url: `https://tv.test/${id}.m3u8` }),
+  (id) => new ChannelModel({ id: BigInt(id), typeId: 1n, name: `Channel ${id}`, img: '', url: `https://tv.test/${id}.m3u8` }),
 );
 
 function openPlayer(startIndex: number) {
@@ -91,8 +90,7 @@ function openPlayer(startIndex: number) {
   };
   const fail = () => act(() => player().onEvent({ kind: 'failure', detail: 'test' }));
   const dialogs = () => screen.queryAllByRole('dialog');
-  const reports = () =>
-    http.requests.map((r) => ({ url: r.url, body: new TextDecoder().decode(r.body ?? new Uint8Array()) }));
+  const reports = () => http.requests.map((r) => ({ url: r.url, body: new TextDecoder().decode(r.body ?? new Uint8Array()) }));
   const press = (key: string) => {
     const target = document.activeElement ?? document.body;
     fireEvent.keyDown(target, { key });
@@ -127,11 +125,7 @@ describe('the player screen', () => {
     s.press('ArrowUp');
     s.press(' ');
     const url = (n: number) => `https://tv.test/${n}.m3u8`;
-    expect(s.player().preloads).toEqual([
-      [url(4), url(2)],
-      [url(3)],
-      [url(2)],
-    ]);
+    expect(s.player().preloads).toEqual([[url(4), url(2)], [url(3)], [url(2)]]);
   });
 
   test('the keys act on key-down only, and Enter not at all', () => {
@@ -149,9 +143,7 @@ describe('the player screen', () => {
     const s = openPlayer(1);
     s.fail();
     expect(s.dialogs()).toHaveLength(1);
-    expect(s.dialogs()[0]!.textContent).toContain(
-      'Currently, the Channel 2 is experiencing technical issues and is not functioning',
-    );
+    expect(s.dialogs()[0]!.textContent).toContain('Currently, the Channel 2 is experiencing technical issues and is not functioning');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next channel' })));
     expect(s.dialogs()).toHaveLength(0);
     expect(s.reports()).toEqual([reportOf(2)]);

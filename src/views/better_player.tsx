@@ -112,9 +112,7 @@ export function BetterPlayerScreen({ startIndex, channels, channelCount }: Bette
           >
             <div data-testid="player-frame" style={{ position: 'relative', width: box.width, height: frameHeight }}>
               {!pictureShown && (
-                <div
-                  style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
+                <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <FadingCube size={30} color={palette.accent} cycleMs={2400} />
                 </div>
               )}

@@ -39,7 +39,11 @@ describe('a tap past the two network-privacy checks', () => {
     [[], [false], ['done']],
     // Closed (or covered) while the checks ran: neither the refusal nor the player is shown.
     [[true], [true, false], ['check', 'done']],
-    [[false, false], [true, false], ['check', 'check', 'done']],
+    [
+      [false, false],
+      [true, false],
+      ['check', 'check', 'done'],
+    ],
     // A check that cannot answer ends the way: nothing opens.
     [['fails'], [true], ['check', 'rejected']],
     [[false, 'fails'], [true], ['check', 'check', 'rejected']],
@@ -81,6 +85,7 @@ describe('the keys on a grid with its own highlight: 10 tiles in 4 columns', () 
   });
 
   test('on an empty grid nothing opens and nothing moves', () => {
-    for (const key of ['ArrowDown', 'ArrowRight', 'Select', 'ToggleFavorite'] as const) expect(ownFocusAction(key, 0, 0, 4)).toBeUndefined();
+    for (const key of ['ArrowDown', 'ArrowRight', 'Select', 'ToggleFavorite'] as const)
+      expect(ownFocusAction(key, 0, 0, 4)).toBeUndefined();
   });
 });

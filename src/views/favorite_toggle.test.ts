@@ -19,25 +19,38 @@ function setup(stored: readonly string[], refuseWrites: boolean) {
 describe('toggleFavorite', () => {
   test.each([
     ['adding', false, [], 'Sport 1 added as favorite channel', 'Sport 1 was not added: the favorites could not be saved', false],
-    ['removing', true, [storedSport], 'Sport 1 removed as favorite channel', 'Sport 1 was not removed: the favorites could not be saved', true],
-  ])('%s: the message shows at once; a refusal adds a second one and leaves the store as it was', async (_case, wasFavorite, stored, first, second, stillFavorite) => {
-    const { provider, messages, context } = setup(stored, true);
-    const toggled = toggleFavorite(provider, sport, wasFavorite, context);
-    expect(messages).toEqual([first]);
-    await toggled;
-    expect(messages).toEqual([first, second]);
-    await expect(provider.searchChannel(7n)).resolves.toBe(stillFavorite);
-  });
+    [
+      'removing',
+      true,
+      [storedSport],
+      'Sport 1 removed as favorite channel',
+      'Sport 1 was not removed: the favorites could not be saved',
+      true,
+    ],
+  ])(
+    '%s: the message shows at once; a refusal adds a second one and leaves the store as it was',
+    async (_case, wasFavorite, stored, first, second, stillFavorite) => {
+      const { provider, messages, context } = setup(stored, true);
+      const toggled = toggleFavorite(provider, sport, wasFavorite, context);
+      expect(messages).toEqual([first]);
+      await toggled;
+      expect(messages).toEqual([first, second]);
+      await expect(provider.searchChannel(7n)).resolves.toBe(stillFavorite);
+    },
+  );
 
   test.each([
     ['adding', false, [], 'Sport 1 added as favorite channel', true],
     ['removing', true, [storedSport], 'Sport 1 removed as favorite channel', false],
-  ])('%s kept by the store: one message, and the store has the change once the toggle resolves', async (_case, wasFavorite, stored, first, isFavorite) => {
-    const { provider, messages, context } = setup(stored, false);
-    await toggleFavorite(provider, sport, wasFavorite, context);
-    expect(messages).toEqual([first]);
-    await expect(provider.searchChannel(7n)).resolves.toBe(isFavorite);
-  });
+  ])(
+    '%s kept by the store: one message, and the store has the change once the toggle resolves',
+    async (_case, wasFavorite, stored, first, isFavorite) => {
+      const { provider, messages, context } = setup(stored, false);
+      await toggleFavorite(provider, sport, wasFavorite, context);
+      expect(messages).toEqual([first]);
+      await expect(provider.searchChannel(7n)).resolves.toBe(isFavorite);
+    },
+  );
 });
 
 describe('removeFavoriteAt', () => {
@@ -48,7 +61,9 @@ describe('removeFavoriteAt', () => {
     expect(onScreen).toEqual([]);
     expect(messages).toEqual(['Sport 1 removed in Favorite Channel']);
     await provider.writesSettled();
-    await expect.poll(() => messages).toEqual(['Sport 1 removed in Favorite Channel', 'Sport 1 was not removed: the favorites could not be saved']);
+    await expect
+      .poll(() => messages)
+      .toEqual(['Sport 1 removed in Favorite Channel', 'Sport 1 was not removed: the favorites could not be saved']);
     expect(onScreen.map((c) => c.name)).toEqual(['Sport 1']);
   });
 

@@ -46,17 +46,24 @@ async function openFavorites(preferences: Preferences): Promise<string[]> {
   return seen;
 }
 
-const tileNames = () => screen.queryAllByRole('button').filter((el) => el.dataset.focused !== undefined).map((el) => el.getAttribute('aria-label'));
+const tileNames = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((el) => el.dataset.focused !== undefined)
+    .map((el) => el.getAttribute('aria-label'));
 
 test.each([
   // what the store holds, the tiles shown, whether the no-favourites text shows
   ['two favourites', new MemoryPreferences({ channels: [stored(1, 'Sport 1'), stored(2, 'News')] }), ['Sport 1', 'News'], false],
   ['nothing', new MemoryPreferences(), [], true],
   ['a list it cannot read', unreadableStore, [], true],
-] as const)('with %s stored, the no-favourites text shows only once the store has answered, if at all', async (_what, preferences, names, textShown) => {
-  const seen = await openFavorites(preferences);
-  expect(tileNames()).toEqual(names);
-  expect(screen.queryByText(noFavoritesText) !== null).toBe(textShown);
-  // Never in the document before the answer, not even for one frame before the tiles.
-  expect(seen.some((text) => text.includes(noFavoritesText))).toBe(textShown);
-});
+] as const)(
+  'with %s stored, the no-favourites text shows only once the store has answered, if at all',
+  async (_what, preferences, names, textShown) => {
+    const seen = await openFavorites(preferences);
+    expect(tileNames()).toEqual(names);
+    expect(screen.queryByText(noFavoritesText) !== null).toBe(textShown);
+    // Never in the document before the answer, not even for one frame before the tiles.
+    expect(seen.some((text) => text.includes(noFavoritesText))).toBe(textShown);
+  },
+);

@@ -8,8 +8,7 @@ import { ArrowBackIcon } from './icons.tsx';
 import { useBrowsingGrid, useRedraw } from './use_browsing_grid.ts';
 import { ChannelGrid } from './widgets/channel_grid.tsx';
 
-export const noFavoritesText =
-  'You do not have any favorite channels. To add one, you must perform a long press on the Channel.';
+export const noFavoritesText = 'You do not have any favorite channels. To add one, you must perform a long press on the Channel.';
 
 const inset = { left: 15, right: 15, top: 15, bottom: 15 };
 
@@ -62,7 +61,9 @@ export function FavoriteScreen() {
       ref={focus.ref}
       style={{ position: 'absolute', inset: 0, background: css.background, outline: 'none', display: 'flex', flexDirection: 'column' }}
     >
-      <header style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', position: 'relative', background: css.transparent }}>
+      <header
+        style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', position: 'relative', background: css.transparent }}
+      >
         <button type="button" aria-label="Back" onClick={() => context.navigator.pop()} style={backButtonStyle}>
           <ArrowBackIcon color={css.white} size={24} />
         </button>

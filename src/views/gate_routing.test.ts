@@ -24,9 +24,7 @@ describe('routeAtStart', () => {
     ['velmar ', 'velmar ', 'password'],
     ['', '   ', 'types'],
   ] as const)('remembered %j, service %j → %s', async (remembered, service, route) => {
-    const result = await routeAtStart(
-      steps({ rememberedPassword: async () => remembered, servicePassword: async () => service }),
-    );
+    const result = await routeAtStart(steps({ rememberedPassword: async () => remembered, servicePassword: async () => service }));
     expect(result).toBe(route);
   });
 

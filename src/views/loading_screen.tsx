@@ -49,8 +49,7 @@ export function LoadingScreen() {
             types: new TypeResources(http, services.apiBaseUrl).fetchTypes(),
           }));
           navigator.replace({ render: () => <TypeScreen /> });
-        }
-        else if (route === 'password') navigator.replace({ render: () => <PasswordScreen /> });
+        } else if (route === 'password') navigator.replace({ render: () => <PasswordScreen /> });
       },
       () => {
         // Ignored on purpose: an unreachable service, an answer that is not

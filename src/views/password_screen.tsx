@@ -24,9 +24,7 @@ export function PasswordScreen() {
   const services = useServices();
   const navigator = useNavigator();
   const screenSize = useScreenSize();
-  const [passwords] = useState(
-    () => new PasswordController(services.platform.http, services.apiBaseUrl, services.platform.credentials),
-  );
+  const [passwords] = useState(() => new PasswordController(services.platform.http, services.apiBaseUrl, services.platform.credentials));
   const [typed, setTyped] = useState('');
   const [passwordError, setPasswordError] = useState<string | undefined>(undefined);
   const [build, setBuild] = useState(0);

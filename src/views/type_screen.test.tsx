@@ -36,7 +36,9 @@ const catalogue = {
   channels:
     '{"data":[' +
     [1, 2, 3]
-      .map((id) => `{"id":${id},"type_id":1,"name":"Channel ${id}","img":"https://logos.test/${id}.png","url":"https://tv.test/${id}.m3u8"}`)
+      .map(
+        (id) => `{"id":${id},"type_id":1,"name":"Channel ${id}","img":"https://logos.test/${id}.png","url":"https://tv.test/${id}.m3u8"}`,
+      )
       .join(',') +
     ']}',
 };
@@ -59,7 +61,9 @@ class ManualPrivacy implements NetworkPrivacy {
   async answer(proxyOn: boolean | Error, index = 0): Promise<void> {
     const [reply] = this.pending.splice(index, 1);
     if (!reply) throw new Error('no check is waiting');
-    await act(async () => reply(proxyOn instanceof Error ? proxyOn : proxyOn ? { host: '10.0.0.1', port: 8080 } : { host: null, port: null }));
+    await act(async () =>
+      reply(proxyOn instanceof Error ? proxyOn : proxyOn ? { host: '10.0.0.1', port: 8080 } : { host: null, port: null }),
+    );
   }
 }
 

@@ -130,15 +130,7 @@ interface ContentProps {
  * lists are fetched when it appears and dropped when it goes, so content that
  * comes back fetches them anew.
  */
-function TypeScreenContent({
-  services,
-  appProvider,
-  context,
-  clients,
-  focus,
-  dropdown,
-  redraw,
-}: ContentProps) {
+function TypeScreenContent({ services, appProvider, context, clients, focus, dropdown, redraw }: ContentProps) {
   const [types, setTypes] = useState<readonly TypeModel[]>([]);
   const [channels, setChannels] = useState<readonly ChannelModel[]>([]);
   const { catalogueAhead } = useAppScope();

@@ -57,12 +57,7 @@ export function TypeScreenAppBar({ onFavorites, onTelegram, onSearch, menu, ref 
         background={telegramBackground}
         onPress={onTelegram}
       />
-      <BarButton
-        icon={<SearchIcon size={24} color={css.white} />}
-        label="Search"
-        background={searchBackground}
-        onPress={onSearch}
-      />
+      <BarButton icon={<SearchIcon size={24} color={css.white} />} label="Search" background={searchBackground} onPress={onSearch} />
       {menu}
     </header>
   );

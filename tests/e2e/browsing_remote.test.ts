@@ -8,7 +8,10 @@ import { catalogueNames, focusedNames, pressBack, tile, tileNames } from './tile
 const accent = 'rgb(108, 230, 211)';
 
 const front = (page: Page) => page.locator('[data-front="true"]');
-const barControl = (page: Page, name: string) => front(page).locator('header').getByRole(name === 'Category' ? 'combobox' : 'button', { name });
+const barControl = (page: Page, name: string) =>
+  front(page)
+    .locator('header')
+    .getByRole(name === 'Category' ? 'combobox' : 'button', { name });
 const categoryMenu = (page: Page) => barControl(page, 'Category');
 /** The category screen's own focus target: the keys reach the grid through it. */
 const gridKeys = (page: Page) => front(page).locator('.type-screen-content');
@@ -50,7 +53,9 @@ async function categoryScreenAt(page: Page, position: number): Promise<string[]>
 }
 
 test.describe("the category screen's app bar by remote", () => {
-  test('Back on the grid comes up onto "Favorites" with the accent ring; Left and Right walk the bar; Down goes back to the same tile', async ({ page }) => {
+  test('Back on the grid comes up onto "Favorites" with the accent ring; Left and Right walk the bar; Down goes back to the same tile', async ({
+    page,
+  }) => {
     const names = await categoryScreenAt(page, 2);
     await press(page, 'Escape');
     await expect(barControl(page, 'Favorites')).toBeFocused();
@@ -164,7 +169,9 @@ async function searchFor(page: Page, query: string, count: number): Promise<void
 }
 
 test.describe('the search results by remote', () => {
-  test('Down from the bar comes onto the results; the arrows move their own highlight by the grid columns; Up from the first row goes back up', async ({ page }) => {
+  test('Down from the bar comes onto the results; the arrows move their own highlight by the grid columns; Up from the first row goes back up', async ({
+    page,
+  }) => {
     const names = await categoryScreenAt(page, 2);
     await searchFor(page, '', names.length);
     // Drawn where the shared focus stands, before the remote comes down.
@@ -196,7 +203,9 @@ test.describe('the search results by remote', () => {
     await expect.poll(() => focusedNames(page)).toEqual([names[2]]);
   });
 
-  test('Select opens the highlighted result past the privacy checks: the error page with a proxy on, else the player over the category screen', async ({ page }) => {
+  test('Select opens the highlighted result past the privacy checks: the error page with a proxy on, else the player over the category screen', async ({
+    page,
+  }) => {
     const names = await categoryScreenAt(page, 0);
     const urls = await catalogueUrls();
     await searchFor(page, '', names.length);

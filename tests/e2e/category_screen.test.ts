@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 import { device, enterApp, expect, test } from './fixtures.ts';
 import { catalogueNames, focusedNames, longPress, pressBack, tile, tileNames, tiles } from './tile_helpers.ts';
-import {
-  catalogueTypes,
-  categoryMenu,
-  categoryOption,
-  channelNamesOfType,
-  productsReports,
-} from './grid_helpers.ts';
+import { catalogueTypes, categoryMenu, categoryOption, channelNamesOfType, productsReports } from './grid_helpers.ts';
 
 const front = (page: Page) => page.locator('[data-front="true"]');
 const playerVideo = (page: Page) => page.locator('[data-front="true"] video');
@@ -155,9 +149,7 @@ test.describe('category screen', () => {
 
     const broken = tile(page, 'Broken Logo TV');
     await expect(broken.locator('img')).toHaveAttribute('src', /assets\/lorem\.png$/);
-    await expect
-      .poll(() => broken.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
+    await expect.poll(() => broken.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   });
 
   test('the app bar: Telegram opens the link, Favorites and Search push their pages and Back returns', async ({ page }) => {
@@ -188,7 +180,9 @@ test.describe('category screen', () => {
     }
     // 640 / 145 gives 4 columns.
     const names = await catalogueNames();
-    const boxes = await Promise.all(names.slice(0, 5).map((name) => front(page).locator('[data-position]').filter({ hasText: name }).first().boundingBox()));
+    const boxes = await Promise.all(
+      names.slice(0, 5).map((name) => front(page).locator('[data-position]').filter({ hasText: name }).first().boundingBox()),
+    );
     const tops = boxes.map((b) => Math.round(b!.y));
     expect(new Set(tops.slice(0, 4)).size).toBe(1);
     expect(tops[4]).toBeGreaterThan(tops[0]!);
@@ -208,7 +202,12 @@ test.describe('category screen', () => {
     // The list stands next to the button that opened it, not somewhere else on the screen.
     const button = (await categoryMenu(page).boundingBox())!;
     const list = (await page.getByRole('listbox').boundingBox())!;
-    const gap = Math.max(list.x - (button.x + button.width), button.x - (list.x + list.width), list.y - (button.y + button.height), button.y - (list.y + list.height));
+    const gap = Math.max(
+      list.x - (button.x + button.width),
+      button.x - (list.x + list.width),
+      list.y - (button.y + button.height),
+      button.y - (list.y + list.height),
+    );
     expect(gap).toBeLessThan(20);
     await option.click();
     await expect(categoryMenu(page)).toHaveText(chosen.name);

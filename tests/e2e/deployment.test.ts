@@ -56,7 +56,9 @@ test('the client may connect to the catalogue, and to nowhere else', async ({ pa
   await enterApp(page);
   const outcome = await page.evaluate(async (allowed) => {
     const violation = new Promise<string>((resolve) =>
-      document.addEventListener('securitypolicyviolation', (event) => resolve(`${event.effectiveDirective} ${event.blockedURI}`), { once: true }),
+      document.addEventListener('securitypolicyviolation', (event) => resolve(`${event.effectiveDirective} ${event.blockedURI}`), {
+        once: true,
+      }),
     );
     const reached = await fetch(`${allowed}/api/type`).then((res) => res.status);
     const elsewhere = await fetch('http://127.0.0.2:9/').then(

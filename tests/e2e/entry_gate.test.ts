@@ -16,8 +16,7 @@ async function watchForPasswordField(page: Page): Promise<void> {
   });
 }
 
-const sawPasswordField = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __sawPasswordField: boolean }).__sawPasswordField);
+const sawPasswordField = (page: Page) => page.evaluate(() => (window as unknown as { __sawPasswordField: boolean }).__sawPasswordField);
 
 async function submit(page: Page, typed: string): Promise<void> {
   await passwordField(page).fill(typed);
@@ -47,15 +46,16 @@ test.describe('first start', () => {
     ['a capital letter', servicePassword.toUpperCase(), 'The password is incorrect'],
     ['a blank at the end', `${servicePassword} `, 'The password is incorrect'],
   ] as const;
-  for (const [what, typed, message] of refusals) test(`refuses ${what} with its message and keeps the form`, async ({ page }) => {
-    await page.goto('/');
-    await submit(page, typed);
-    await expect(page.getByText(message)).toBeVisible();
-    await expect(passwordField(page)).toBeVisible();
-    // The form stays usable after a refusal.
-    await submit(page, servicePassword);
-    await expect(categoryScreen(page)).toBeVisible();
-  });
+  for (const [what, typed, message] of refusals)
+    test(`refuses ${what} with its message and keeps the form`, async ({ page }) => {
+      await page.goto('/');
+      await submit(page, typed);
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(passwordField(page)).toBeVisible();
+      // The form stays usable after a refusal.
+      await submit(page, servicePassword);
+      await expect(categoryScreen(page)).toBeVisible();
+    });
 
   test('the Velmar button opens the Telegram channel and leaves the form as it was', async ({ page }) => {
     await page.goto('/');

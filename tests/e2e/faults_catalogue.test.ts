@@ -109,7 +109,11 @@ test.describe('answers read as they should be', () => {
     ['without a charset: as UTF-8', { endpoint: 'channels', charset: 'none' }, (names) => names],
     ['with a charset the client does not know: as UTF-8', { endpoint: 'channels', charset: 'unknown' }, (names) => names],
     // The service can only send "?" for characters Latin-1 lacks; the others must come out whole.
-    ['in ISO-8859-1, labelled so', { endpoint: 'channels', charset: 'latin1' }, (names) => names.map((n) => [...n].map((ch) => (ch.codePointAt(0)! > 0xff ? '?' : ch)).join(''))],
+    [
+      'in ISO-8859-1, labelled so',
+      { endpoint: 'channels', charset: 'latin1' },
+      (names) => names.map((n) => [...n].map((ch) => (ch.codePointAt(0)! > 0xff ? '?' : ch)).join('')),
+    ],
     ['late', { endpoint: 'channels', delayMs: 1500 }, (names) => names],
   ];
   for (const [what, fault, expected] of readable) {
@@ -157,7 +161,12 @@ test('the search page: a failed search shows an empty dark body with no message,
   };
   await enterApp(page);
   await page.getByRole('button', { name: 'Search' }).click();
-  const searchFailures: Omit<FaultRule, 'endpoint'>[] = [{ status: 500 }, { body: 'not-json' }, { body: 'element-missing-field' }, { connection: 'close' }];
+  const searchFailures: Omit<FaultRule, 'endpoint'>[] = [
+    { status: 500 },
+    { body: 'not-json' },
+    { body: 'element-missing-field' },
+    { connection: 'close' },
+  ];
   for (const fault of searchFailures) {
     await control.setFault({ endpoint: 'channels', ...fault });
     const done = settled(page, '/api/channels');

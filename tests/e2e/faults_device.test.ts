@@ -32,7 +32,9 @@ test.describe('a privacy check that cannot answer', () => {
     expect(passwordRequests).toEqual([]);
   });
 
-  test('on the category screen turns the content into the loading animation at the next key, and nothing brings it back', async ({ page }) => {
+  test('on the category screen turns the content into the loading animation at the next key, and nothing brings it back', async ({
+    page,
+  }) => {
     await enterApp(page);
     await expect(frontTiles(page).first()).toBeVisible();
     await device(page).failNetworkQueries(true);

@@ -4,7 +4,15 @@
 import type { Page } from '@playwright/test';
 import { control, enterApp, expect, test, type FaultRule } from './fixtures.ts';
 import { pressBack, tile } from './tile_helpers.ts';
-import { demoChannels, expectPictureAdvances, failureDialog, openPlayerOn, playerVideo, watchStreams, type DemoChannel } from './player_helpers.ts';
+import {
+  demoChannels,
+  expectPictureAdvances,
+  failureDialog,
+  openPlayerOn,
+  playerVideo,
+  watchStreams,
+  type DemoChannel,
+} from './player_helpers.ts';
 
 // A stream that breaks after playing needs its buffer to run dry plus the
 // engine's retries and stall allowance before the failure comes through.

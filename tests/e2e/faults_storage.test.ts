@@ -34,13 +34,18 @@ async function storedTexts(page: Page): Promise<string[] | undefined> {
   return raw === null ? undefined : (JSON.parse(raw) as string[]);
 }
 
-const storedNames = async (page: Page) => ((await storedTexts(page)) ?? []).map((t) => /"name":("(?:[^"\\]|\\.)*")/.exec(t)?.[1]).map((n) => (n === undefined ? '(unreadable)' : (JSON.parse(n) as string)));
+const storedNames = async (page: Page) =>
+  ((await storedTexts(page)) ?? [])
+    .map((t) => /"name":("(?:[^"\\]|\\.)*")/.exec(t)?.[1])
+    .map((n) => (n === undefined ? '(unreadable)' : (JSON.parse(n) as string)));
 
 /** The stored form of a favourite as this client writes it. */
 const storedForm = (c: DemoChannel, img = 'logo') =>
   `{"id":${c.id},"type_id":0,"name":${JSON.stringify(c.name)},"img":${JSON.stringify(img)},"url":${JSON.stringify(c.url)},"created_at":null,"updated_at":null}`;
 
-test('an addition the store refuses for lack of room: the message shows, but neither the heart nor the favourites screen claims it', async ({ page }) => {
+test('an addition the store refuses for lack of room: the message shows, but neither the heart nor the favourites screen claims it', async ({
+  page,
+}) => {
   const names = await catalogueNames();
   await enterApp(page);
   await device(page).failPreferenceWrites(true);
@@ -95,7 +100,11 @@ test('a removal the store refuses: the screen, the store and a reload all agree 
 });
 
 test.describe('an unreadable stored favourite', () => {
-  const unreadable = ['not json at all', '{"id":"7","type_id":0,"name":"Text Id","img":"i","url":"u","created_at":null,"updated_at":null}', '[1,2,3]'];
+  const unreadable = [
+    'not json at all',
+    '{"id":"7","type_id":0,"name":"Text Id","img":"i","url":"u","created_at":null,"updated_at":null}',
+    '[1,2,3]',
+  ];
 
   test('is skipped on view and kept in its place when others are removed and added', async ({ page }) => {
     const channels = await demoChannels();
@@ -134,7 +143,10 @@ test.describe('an unreadable stored favourite', () => {
 });
 
 test.describe('favourites in two tabs', () => {
-  test("add, add, add, remove from either tab, then a removal on the favourites screen: both tabs keep every favourite the other made", async ({ page, context }) => {
+  test('add, add, add, remove from either tab, then a removal on the favourites screen: both tabs keep every favourite the other made', async ({
+    page,
+    context,
+  }) => {
     const names = await catalogueNames();
     const [x, y, z, w] = [names[0]!, names[1]!, names[2]!, names[3]!];
     const a = page;

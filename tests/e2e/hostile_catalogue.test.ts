@@ -26,8 +26,7 @@ async function longPressAt(page: Page, position: number, message: string): Promi
 }
 
 /** The texts stored under the favourites key. */
-const storedTexts = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('velmar.prefs.channels') ?? '[]') as string[]);
+const storedTexts = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('velmar.prefs.channels') ?? '[]') as string[]);
 
 test('a catalogue of 200,000 hostile channels: read whole, walked by the remote, its odd names kept as favourites', async ({ page }) => {
   test.setTimeout(180_000);

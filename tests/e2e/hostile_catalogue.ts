@@ -15,7 +15,10 @@ export interface HostileOptions {
 /** The long name: words of the demo's kind, so it can break between them. */
 export function longNameOf(length: number): string {
   const word = 'Velmar News ';
-  return word.repeat(Math.ceil(length / word.length)).slice(0, length).trimEnd();
+  return word
+    .repeat(Math.ceil(length / word.length))
+    .slice(0, length)
+    .trimEnd();
 }
 
 export const nulName = 'Nul\u0000Name';
@@ -44,7 +47,9 @@ export function hostileCatalogue(options: HostileOptions): string {
     const name = JSON.stringify(hostileName(i, options));
     // One element with a key of its own that begins with U+0000: extra keys are dropped.
     const extra = i === 2 ? ',"\\u0000":1.5' : '';
-    parts.push(`{"id":${hostileId(i, options)},"type_id":1,"name":${name},"img":"http://127.0.0.1:9/none.png","url":"http://127.0.0.1:9/none.m3u8"${extra}}`);
+    parts.push(
+      `{"id":${hostileId(i, options)},"type_id":1,"name":${name},"img":"http://127.0.0.1:9/none.png","url":"http://127.0.0.1:9/none.m3u8"${extra}}`,
+    );
   }
   return `{"data":[${parts.join(',')}]}`;
 }

@@ -151,7 +151,8 @@ for (const viewport of [
       for (const [i, it] of items.entries()) {
         expectInside(it.name, it.item, `side-list name ${i} (${it.text})`);
         // A line scrolled out of view lies outside on purpose; those in view stay inside.
-        for (const line of it.lines) if (line.bottom <= it.name.bottom && line.top >= it.name.top) expectInside(line, it.item, `a line of ${it.text}`);
+        for (const line of it.lines)
+          if (line.bottom <= it.name.bottom && line.top >= it.name.top) expectInside(line, it.item, `a line of ${it.text}`);
       }
     });
   });
@@ -169,14 +170,14 @@ test.describe('the look', () => {
     await page.keyboard.press('ArrowDown');
     const item = page.locator('[role="option"]:focus');
     await expect(item).toHaveCount(1);
-    expect(await item.evaluate((el) => [el.matches(':focus-visible'), getComputedStyle(el).outlineStyle, getComputedStyle(el).backgroundColor])).toEqual([
-      true,
-      'none',
-      'rgb(108, 230, 211)',
-    ]);
+    expect(
+      await item.evaluate((el) => [el.matches(':focus-visible'), getComputedStyle(el).outlineStyle, getComputedStyle(el).backgroundColor]),
+    ).toEqual([true, 'none', 'rgb(108, 230, 211)']);
   });
 
-  test('after a choice the fresh screen shows the chosen label at once, beside the three-bounce until its own list comes', async ({ page }) => {
+  test('after a choice the fresh screen shows the chosen label at once, beside the three-bounce until its own list comes', async ({
+    page,
+  }) => {
     const chosen = (await catalogueTypes())[1]!;
     await enterApp(page);
     await expect(categoryMenu(page)).toBeVisible();
@@ -197,12 +198,15 @@ test.describe('the look', () => {
     const dots = page.locator('[data-front="true"] [data-loader="three-dots"]');
     await expect(dots).toBeVisible();
     // Measured untransformed: the dots scale as they march.
-    const [rowHeight, dotHeight] = await dots.evaluate((el) => [(el as HTMLElement).offsetHeight, el.querySelectorAll('span')[1]!.offsetHeight]);
+    const [rowHeight, dotHeight] = await dots.evaluate((el) => [
+      (el as HTMLElement).offsetHeight,
+      el.querySelectorAll('span')[1]!.offsetHeight,
+    ]);
     // Dots of 0.6 of the row, as the three-bounce's.
     expect([rowHeight, dotHeight]).toEqual([50, 30]);
   });
 
-  test('the three-bounce loader in the menu\'s place is a row as high as its size, 25', async ({ page }) => {
+  test("the three-bounce loader in the menu's place is a row as high as its size, 25", async ({ page }) => {
     await control.setFault({ endpoint: 'type', status: 500 });
     await enterApp(page);
     const bounce = page.locator('[data-front="true"] [data-loader="three-bounce"]');
@@ -247,7 +251,9 @@ test.describe('the look', () => {
     await expect(categoryMenu(page)).toHaveText(news.name);
     for (const name of newsNames) {
       await expect(logoOf(name)).toHaveAttribute('src', /\/media\/logos\//);
-      await expect.poll(() => logoOf(name).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.style.display !== 'none')).toBe(true);
+      await expect
+        .poll(() => logoOf(name).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.style.display !== 'none'))
+        .toBe(true);
     }
   });
 });
@@ -255,10 +261,14 @@ test.describe('the look', () => {
 /** WCAG contrast ratio of two CSS rgb() colours. */
 function contrast(a: string, b: string): number {
   const luminance = (color: string) => {
-    const [r, g, b2] = color.match(/[\d.]+/g)!.slice(0, 3).map(Number).map((v) => {
-      const c = v / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, b2] = color
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map(Number)
+      .map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r! + 0.7152 * g! + 0.0722 * b2!;
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);

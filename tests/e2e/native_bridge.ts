@@ -453,7 +453,14 @@ export class NativeBridge {
   /** Sends a plugin event to the page's listeners, as Plugin.notifyListeners does. */
   async emit(pluginId: string, eventName: string, data: Record<string, unknown> = {}): Promise<void> {
     for (const listener of this._listeners.filter((l) => l.pluginId === pluginId && l.eventName === eventName)) {
-      const reply = JSON.stringify({ save: true, callbackId: listener.callbackId, pluginId, methodName: 'addListener', success: true, data });
+      const reply = JSON.stringify({
+        save: true,
+        callbackId: listener.callbackId,
+        pluginId,
+        methodName: 'addListener',
+        success: true,
+        data,
+      });
       await this._page.evaluate((message) => {
         (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({ data: message });
       }, reply);
@@ -547,7 +554,13 @@ export class NativeBridge {
   }
 
   private async _receive(json: string): Promise<string | null> {
-    const message = JSON.parse(json) as { type?: string; callbackId: string; pluginId: string; methodName: string; options?: Record<string, unknown> };
+    const message = JSON.parse(json) as {
+      type?: string;
+      callbackId: string;
+      pluginId: string;
+      methodName: string;
+      options?: Record<string, unknown>;
+    };
     if (message.type === 'pageStarted') {
       // Bridge.reset(): a new page starts with no listeners; the plugins keep their own state.
       this._pageStarts++;
@@ -558,7 +571,14 @@ export class NativeBridge {
     const call: PluginCallRecord = { pluginId: message.pluginId, methodName: message.methodName, options: message.options ?? {} };
     this._calls.push(call);
     const reply = (outcome: { data?: unknown; error?: { message: string; code?: string } }, save = false) =>
-      JSON.stringify({ save, callbackId: message.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: outcome.error === undefined, ...outcome });
+      JSON.stringify({
+        save,
+        callbackId: message.callbackId,
+        pluginId: call.pluginId,
+        methodName: call.methodName,
+        success: outcome.error === undefined,
+        ...outcome,
+      });
     if (call.methodName === 'addListener') {
       this._listeners.push({ pluginId: call.pluginId, eventName: String(call.options.eventName), callbackId: message.callbackId });
       return null;
@@ -570,13 +590,16 @@ export class NativeBridge {
     const answer = this._answers.get(`${call.pluginId}.${call.methodName}`);
     if (answer === undefined) {
       this._unanswered.push(call);
-      return reply({ error: { message: `${call.pluginId}.${call.methodName} is not answered by the native-bridge double`, code: 'UNIMPLEMENTED' } });
+      return reply({
+        error: { message: `${call.pluginId}.${call.methodName} is not answered by the native-bridge double`, code: 'UNIMPLEMENTED' },
+      });
     }
     try {
       const data = await answer(call.options, call);
       return reply(data === undefined ? {} : { data });
     } catch (error) {
-      if (error instanceof PluginRejection) return reply({ error: { message: error.message, ...(error.code ? { code: error.code } : {}) } });
+      if (error instanceof PluginRejection)
+        return reply({ error: { message: error.message, ...(error.code ? { code: error.code } : {}) } });
       throw error;
     }
   }

@@ -11,7 +11,10 @@ const favoritesTitle = (page: Page) => page.getByRole('heading', { name: 'Favori
 const refusal = (page: Page) => page.locator('[data-front="true"]').getByText('Erorr', { exact: true });
 
 test.describe('the Android app start', () => {
-  test('reports "/", keeps the screen on, hides the bars and takes the remote keys, then shows the password screen', async ({ page, bridge }) => {
+  test('reports "/", keeps the screen on, hides the bars and takes the remote keys, then shows the password screen', async ({
+    page,
+    bridge,
+  }) => {
     await page.goto('/');
     await expect(passwordField(page)).toBeVisible();
     expect(bridge.screenReports()).toEqual(['/']);
@@ -34,7 +37,7 @@ test.describe('the Android app start', () => {
   });
 });
 
-test('a WebView older than the app supports gets a page in the app\'s colours that says what to update', async ({ page }) => {
+test("a WebView older than the app supports gets a page in the app's colours that says what to update", async ({ page }) => {
   // The page Capacitor loads instead of the client (server.errorPath); it must not need a newer engine.
   await page.goto('/webview_update.html');
   await expect(page.getByRole('heading', { name: 'Velmar TV needs a newer Android System WebView' })).toBeVisible();

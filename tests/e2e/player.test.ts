@@ -152,17 +152,19 @@ test.describe('player', () => {
     await showOverlay(page);
     const list = overlay(page).getByTestId('side-list');
     // Clamped to the end of the list should 68 × position lie beyond it.
-    const expected = await list.evaluate(
-      (el, at) => Math.min(68 * at, el.scrollHeight - el.clientHeight),
-      position,
-    );
+    const expected = await list.evaluate((el, at) => Math.min(68 * at, el.scrollHeight - el.clientHeight), position);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(expected);
     await expect(sideListItem(page, position)).toBeVisible();
   });
 
-  test('side-list logos: a loaded one is a 50 circle before the name, a broken one leaves the name at the left; a long name is whole inside its item', async ({ page }) => {
+  test('side-list logos: a loaded one is a 50 circle before the name, a broken one leaves the name at the left; a long name is whole inside its item', async ({
+    page,
+  }) => {
     const broken = channelNamed(channels, 'Broken Logo TV');
-    const long = channelNamed(channels, 'The Remarkably Long-Named Channel of Documentaries, Concerts, Interviews and Everything Else Worth Watching');
+    const long = channelNamed(
+      channels,
+      'The Remarkably Long-Named Channel of Documentaries, Concerts, Interviews and Everything Else Worth Watching',
+    );
     const plain = channelNamed(channels, 'Café Télé');
     await enterApp(page);
     await openPlayerOn(page, long.channel.name);
@@ -170,7 +172,13 @@ test.describe('player', () => {
 
     const logo = sideListItem(page, plain.position).locator('img');
     await expect(logo).toBeVisible();
-    expect(await logo.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height, getComputedStyle(img).borderRadius])).toEqual([50, 50, '50%']);
+    expect(
+      await logo.evaluate((img) => [
+        img.getBoundingClientRect().width,
+        img.getBoundingClientRect().height,
+        getComputedStyle(img).borderRadius,
+      ]),
+    ).toEqual([50, 50, '50%']);
 
     const brokenItem = sideListItem(page, broken.position);
     await expect(brokenItem.locator('img')).toHaveCount(0);
@@ -185,7 +193,9 @@ test.describe('player', () => {
     // A long name is smaller and wraps, whole, inside its item.
     const longItem = sideListItem(page, long.position);
     await expect(longItem.locator('.fitted-text')).toHaveText(long.channel.name);
-    const [item, name] = await longItem.evaluate((el) => [el.getBoundingClientRect(), el.querySelector('.fitted-text')!.getBoundingClientRect()].map((r) => [r.top, r.bottom]));
+    const [item, name] = await longItem.evaluate((el) =>
+      [el.getBoundingClientRect(), el.querySelector('.fitted-text')!.getBoundingClientRect()].map((r) => [r.top, r.bottom]),
+    );
     expect(name![0]).toBeGreaterThanOrEqual(item![0]!);
     expect(name![1]).toBeLessThanOrEqual(item![1]!);
     await expect(nameBadge(page)).toHaveText(long.channel.name);

@@ -92,6 +92,8 @@ export async function pressKeys(page: Page, ...keys: string[]): Promise<void> {
 
 /** Shows the overlay by a tap on the picture. */
 export async function showOverlay(page: Page): Promise<void> {
-  await player(page).getByTestId('player-touch-area').click({ position: { x: 900, y: 100 } });
+  await player(page)
+    .getByTestId('player-touch-area')
+    .click({ position: { x: 900, y: 100 } });
   await expect(overlay(page)).toBeVisible();
 }

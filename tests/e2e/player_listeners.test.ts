@@ -2,7 +2,15 @@
 // element: every listener a load adds goes with the stream it was added for.
 import type { Page } from '@playwright/test';
 import { enterApp, expect, test } from './fixtures.ts';
-import { channelNamed, demoChannels, expectPictureAdvances, openPlayerOn, overlay, showOverlay, type DemoChannel } from './player_helpers.ts';
+import {
+  channelNamed,
+  demoChannels,
+  expectPictureAdvances,
+  openPlayerOn,
+  overlay,
+  showOverlay,
+  type DemoChannel,
+} from './player_helpers.ts';
 
 let channels: DemoChannel[];
 test.beforeAll(async () => {
@@ -47,7 +55,10 @@ const routes = {
     return overlay(page).locator(`[role="listitem"][data-position="${position}"]`).click();
   },
   // Next and back again: each switch plays the neighbour made ready ahead.
-  '"Next" and "Previous"': (page: Page, i: number) => overlay(page).getByRole('button', { name: i % 2 === 0 ? 'Next' : 'Previous' }).click(),
+  '"Next" and "Previous"': (page: Page, i: number) =>
+    overlay(page)
+      .getByRole('button', { name: i % 2 === 0 ? 'Next' : 'Previous' })
+      .click(),
 };
 
 for (const [route, press] of Object.entries(routes)) {

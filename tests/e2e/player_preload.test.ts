@@ -65,9 +65,7 @@ const segmentsOf = (seen: readonly Seen[], channel: DemoChannel) =>
   seen.filter((s) => s.url.startsWith(streamFolder(channel.url)) && isSegment(s.url)).length;
 
 test.describe('neighbours made ready ahead', () => {
-  test('a dead neighbour opens no dialog and changes nothing on screen; chosen, it still fails with its own dialog', async ({
-    page,
-  }) => {
+  test('a dead neighbour opens no dialog and changes nothing on screen; chosen, it still fails with its own dialog', async ({ page }) => {
     test.setTimeout(120_000);
     // Between Velmar News and the Gone Channel, whose manifest is not there.
     const playing = channelNamed(channels, 'قناة النخيل');
@@ -96,9 +94,7 @@ test.describe('neighbours made ready ahead', () => {
     await expect(page.getByRole('dialog')).toHaveCount(1);
   });
 
-  test('"Next" plays the neighbour made ready without asking for its manifest again; leaving lets every neighbour go', async ({
-    page,
-  }) => {
+  test('"Next" plays the neighbour made ready without asking for its manifest again; leaving lets every neighbour go', async ({ page }) => {
     const streams = watchStreams(page, channels);
     const first = channels[0]!;
     const next = channels[1]!;

@@ -26,7 +26,8 @@ async function remote(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) {
     await page.evaluate((value) => {
       const target = document.activeElement ?? document.body;
-      for (const type of ['keydown', 'keyup']) target.dispatchEvent(new KeyboardEvent(type, { key: value, bubbles: true, cancelable: true }));
+      for (const type of ['keydown', 'keyup'])
+        target.dispatchEvent(new KeyboardEvent(type, { key: value, bubbles: true, cancelable: true }));
     }, key);
   }
 }
@@ -40,7 +41,9 @@ const focused = (page: Page) =>
   });
 
 test.describe('player by remote', () => {
-  test('Channel Up and Down and the media Next and Previous keys switch as Next and Previous do, the overlay left hidden', async ({ page }) => {
+  test('Channel Up and Down and the media Next and Previous keys switch as Next and Previous do, the overlay left hidden', async ({
+    page,
+  }) => {
     const streams = watchStreams(page, channels);
     const { position } = channelNamed(channels, opening);
     await enterApp(page);
@@ -60,7 +63,9 @@ test.describe('player by remote', () => {
     await expect(overlay(page)).toHaveCount(0);
   });
 
-  test('with the overlay hidden Right does nothing; shown, Right walks its buttons, Select presses them, Left returns to the side list', async ({ page }) => {
+  test('with the overlay hidden Right does nothing; shown, Right walks its buttons, Select presses them, Left returns to the side list', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1440, height: 720 });
     const streams = watchStreams(page, channels);
     const { position } = channelNamed(channels, opening);
@@ -100,7 +105,9 @@ test.describe('player by remote', () => {
     await expect(overlay(page)).toBeVisible();
   });
 
-  test('the heart, the last of the buttons, adds the channel playing to the favourites and removes it again, with the tile\'s messages', async ({ page }) => {
+  test("the heart, the last of the buttons, adds the channel playing to the favourites and removes it again, with the tile's messages", async ({
+    page,
+  }) => {
     const { channel } = channelNamed(channels, opening);
     await enterApp(page);
     await expect(tile(page, opening)).toHaveAttribute('data-favorite', 'false');

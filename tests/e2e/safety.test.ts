@@ -37,7 +37,17 @@ test.describe('the built page', () => {
       const policy = policyOf(html);
       const scripts = policy.get('script-src') ?? policy.get('default-src');
       expect(scripts).toBeDefined();
-      for (const unsafe of ["'unsafe-inline'", "'unsafe-eval'", "'unsafe-hashes'", "'wasm-unsafe-eval'", 'data:', 'blob:', '*', 'http:', 'https:']) {
+      for (const unsafe of [
+        "'unsafe-inline'",
+        "'unsafe-eval'",
+        "'unsafe-hashes'",
+        "'wasm-unsafe-eval'",
+        'data:',
+        'blob:',
+        '*',
+        'http:',
+        'https:',
+      ]) {
         expect(scripts, `script sources of ${file}`).not.toContain(unsafe);
       }
       expect(policy.get('object-src')).toEqual(["'none'"]);
@@ -209,7 +219,13 @@ test.describe('the remembered password', () => {
     await expect(page.getByLabel('Password')).toHaveCount(0);
 
     const { texts, extractableKeys } = await everythingStored(page);
-    const spellings = [remembered, remembered.toUpperCase(), Buffer.from(remembered).toString('base64'), Buffer.from(remembered).toString('hex'), Buffer.from(remembered).toString('base64url')];
+    const spellings = [
+      remembered,
+      remembered.toUpperCase(),
+      Buffer.from(remembered).toString('base64'),
+      Buffer.from(remembered).toString('hex'),
+      Buffer.from(remembered).toString('base64url'),
+    ];
     for (const text of texts) {
       for (const spelling of spellings) expect(text.toLowerCase(), 'a stored value').not.toContain(spelling.toLowerCase());
     }

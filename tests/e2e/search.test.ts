@@ -23,8 +23,7 @@ async function search(page: Page, query: string): Promise<void> {
 }
 
 /** The catalogue names that hold the query, letters compared without regard to case. */
-const matching = (names: readonly string[], query: string) =>
-  names.filter((name) => name.toLowerCase().includes(query.toLowerCase()));
+const matching = (names: readonly string[], query: string) => names.filter((name) => name.toLowerCase().includes(query.toLowerCase()));
 
 test.describe('channel search', () => {
   test('typing alone keeps the prompt; submitting lists the matches in the catalogue order, case ignored', async ({ page }) => {
@@ -90,7 +89,9 @@ test.describe('channel search', () => {
     await expect.poll(() => tileNames(page)).toEqual(names);
   });
 
-  test('a tap without a proxy closes the search and plays the channel; Back from the player returns to the category screen', async ({ page }) => {
+  test('a tap without a proxy closes the search and plays the channel; Back from the player returns to the category screen', async ({
+    page,
+  }) => {
     const names = await catalogueNames();
     const name = names[0]!;
     await openSearch(page);

@@ -48,10 +48,12 @@ test('a catalogue answer the browser already holds comes back as 304 and reaches
   expect(seen.map((a) => a.status)).toEqual([200, 200]);
   expect(seen[1]!.text).toBe(seen[0]!.text);
   expect(JSON.parse(seen[1]!.text).data.length).toBe((await demoChannels()).length);
-  await expect.poll(() => wire().filter((w) => w.path === '/api/channels')).toEqual([
-    { path: '/api/channels', status: 200, sentIfNoneMatch: false },
-    { path: '/api/channels', status: 304, sentIfNoneMatch: true },
-  ]);
+  await expect
+    .poll(() => wire().filter((w) => w.path === '/api/channels'))
+    .toEqual([
+      { path: '/api/channels', status: 200, sentIfNoneMatch: false },
+      { path: '/api/channels', status: 304, sentIfNoneMatch: true },
+    ]);
 });
 
 test('the app asks the service afresh on every call and works the same on a second visit', async ({ page }) => {

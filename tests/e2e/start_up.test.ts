@@ -31,7 +31,7 @@ test.describe('start-up', () => {
     expect(frame.width).toBeGreaterThan(frame.height);
   });
 
-  test('asks for the channel list as soon as the gate opens, and shows none of it before the category screen\'s privacy check allows it', async ({
+  test("asks for the channel list as soon as the gate opens, and shows none of it before the category screen's privacy check allows it", async ({
     page,
   }) => {
     await enterApp(page);

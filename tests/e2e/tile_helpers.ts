@@ -20,17 +20,15 @@ export function tile(page: Page, name: string): Locator {
 
 /** The names of the tiles in front, in position order. */
 export async function tileNames(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-front="true"] [data-position]')
-    .evaluateAll((cells) =>
-      cells
-        .map((cell) => ({
-          position: Number((cell as HTMLElement).dataset.position),
-          name: cell.querySelector('[role="button"]')?.getAttribute('aria-label') ?? null,
-        }))
-        .sort((a, b) => a.position - b.position)
-        .map((cell) => cell.name ?? '(waiting)'),
-    );
+  return page.locator('[data-front="true"] [data-position]').evaluateAll((cells) =>
+    cells
+      .map((cell) => ({
+        position: Number((cell as HTMLElement).dataset.position),
+        name: cell.querySelector('[role="button"]')?.getAttribute('aria-label') ?? null,
+      }))
+      .sort((a, b) => a.position - b.position)
+      .map((cell) => cell.name ?? '(waiting)'),
+  );
 }
 
 /** The names of the focused tiles in front (none or one). */

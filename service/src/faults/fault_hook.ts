@@ -86,7 +86,8 @@ const ACTIONS: { readonly [K in keyof Required<FaultActions>]: (value: Required<
       before: ({ c, path }) => {
         if (!isManifest(path)) return undefined;
         if (kind === 'manifest-missing') return errorBody(c, 404, 'no such stream');
-        if (kind === 'not-a-manifest') return c.body(NOT_JSON_PAGE, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        if (kind === 'not-a-manifest')
+          return c.body(NOT_JSON_PAGE, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
         if (kind === 'stalled-playlist') return stalled.get(path)?.clone();
         return undefined;
       },
@@ -146,7 +147,6 @@ const ACTIONS: { readonly [K in keyof Required<FaultActions>]: (value: Required<
   }),
 };
 
-
 function actionFor<K extends keyof FaultActions>(field: K, rule: FaultRule): Action {
   const make = ACTIONS[field] as (value: Required<FaultActions>[K]) => Action;
   return make(rule[field] as Required<FaultActions>[K]);
@@ -157,7 +157,8 @@ export function faultHook(rule: FaultRule, board: FaultBoard, onSpent: () => voi
   let left = rule.times ?? Infinity;
   const fields = actionsOf(rule);
   const actions = (Object.keys(ACTIONS) as (keyof FaultActions)[])
-    .filter((field) => fields.includes(field)).map((field) => actionFor(field, rule));
+    .filter((field) => fields.includes(field))
+    .map((field) => actionFor(field, rule));
   // A fault that only fails segments lets the playlists through untouched and uncounted.
   const segmentsOnly = fields.length === 1 && fields[0] === 'failSegmentsAfter';
 

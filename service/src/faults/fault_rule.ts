@@ -99,8 +99,10 @@ export function checkFaultRule(body: Record<string, unknown> | undefined): Check
   if (body === undefined) return { ok: false, problem: 'send a JSON object' };
   const { endpoint, match, times } = body;
   if (!isEndpointName(endpoint)) return { ok: false, problem: 'unknown "endpoint"' };
-  if (match !== undefined && (typeof match !== 'string' || match.length === 0)) return { ok: false, problem: '"match" must be a non-empty text' };
-  if (times !== undefined && !isIntegerIn(times, 1, Number.MAX_SAFE_INTEGER)) return { ok: false, problem: '"times" must be a positive integer' };
+  if (match !== undefined && (typeof match !== 'string' || match.length === 0))
+    return { ok: false, problem: '"match" must be a non-empty text' };
+  if (times !== undefined && !isIntegerIn(times, 1, Number.MAX_SAFE_INTEGER))
+    return { ok: false, problem: '"times" must be a positive integer' };
   const rule: Record<string, unknown> = { endpoint, match, times };
   for (const field of FAULT_ACTIONS) {
     const value = body[field];

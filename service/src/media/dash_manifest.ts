@@ -9,7 +9,9 @@ function isoSeconds(ms: number): string {
 
 function timeline(track: FixtureTrack, window: readonly number[]): string {
   if (window.length === 0) return '';
-  const entries = window.map((n, i) => (i === 0 ? `<S t="${track.startOf(n)}" d="${track.durationOf(n)}"/>` : `<S d="${track.durationOf(n)}"/>`));
+  const entries = window.map((n, i) =>
+    i === 0 ? `<S t="${track.startOf(n)}" d="${track.durationOf(n)}"/>` : `<S d="${track.durationOf(n)}"/>`,
+  );
   return `<SegmentTimeline>${entries.join('')}</SegmentTimeline>`;
 }
 

@@ -58,7 +58,7 @@ function loadTrack(dir: string, kind: TrackKind): FixtureTrack {
   if (expected !== loopTicks) throw new Error(`${dir}: segments last ${expected} ticks, expected ${loopTicks}`);
 
   const count = media.length;
-  const bandwidth = Math.ceil(Math.max(...media.map((m) => m.byteLength)) * 8 / SEGMENT_SECONDS);
+  const bandwidth = Math.ceil((Math.max(...media.map((m) => m.byteLength)) * 8) / SEGMENT_SECONDS);
   const place = (n: number) => ({ loop: BigInt(Math.floor(n / count)), index: n % count });
   return {
     info,

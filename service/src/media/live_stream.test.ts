@@ -27,7 +27,12 @@ function parseMediaPlaylist(text: string): Listed {
   lines.forEach((line, i) => {
     if (line.startsWith('#EXTINF:')) segments.push({ duration: Number(line.slice(8).replace(',', '')), uri: lines[i + 1]! });
   });
-  return { sequence: Number(value('#EXT-X-MEDIA-SEQUENCE')), segments, map: value('#EXT-X-MAP'), programDateTime: value('#EXT-X-PROGRAM-DATE-TIME') };
+  return {
+    sequence: Number(value('#EXT-X-MEDIA-SEQUENCE')),
+    segments,
+    map: value('#EXT-X-MAP'),
+    programDateTime: value('#EXT-X-PROGRAM-DATE-TIME'),
+  };
 }
 
 describe('live HLS playlist', () => {
@@ -48,7 +53,9 @@ describe('live HLS playlist', () => {
     const track = fixture.tracks[kind];
     const listed = parseMediaPlaylist(mediaPlaylist(track, kind, T));
     const defaults = new Map([[track.info.trackId, track.info.defaultSampleDuration]]);
-    const served = listed.segments.map((s) => readMediaSegment(track.segment(Number(/(\d+)\.m4s$/.exec(s.uri)![1])), defaults).fragments[0]!);
+    const served = listed.segments.map(
+      (s) => readMediaSegment(track.segment(Number(/(\d+)\.m4s$/.exec(s.uri)![1])), defaults).fragments[0]!,
+    );
     // Every listed length is the served segment's, and each segment starts where the previous ended.
     served.forEach((fragment, i) => {
       expect(listed.segments[i]!.duration).toBeCloseTo(fragment.duration / track.info.timescale, 4);

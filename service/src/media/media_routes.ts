@@ -130,7 +130,9 @@ export function mediaRoutes(deps: MediaDeps): Hono {
     }),
   );
   media.get('/failing/:stream/session/:start/:file', (c) =>
-    withFixture(c, (fixture) => (SEGMENT_FILE.test(`${c.req.param('start')}.m4s`) ? playlistFile(c, fixture, c.req.param('file'), now()) : undefined)),
+    withFixture(c, (fixture) =>
+      SEGMENT_FILE.test(`${c.req.param('start')}.m4s`) ? playlistFile(c, fixture, c.req.param('file'), now()) : undefined,
+    ),
   );
   media.get('/failing/:stream/session/:start/:track/:file', (c) =>
     withFixture(c, (fixture) => {

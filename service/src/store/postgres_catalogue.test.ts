@@ -13,7 +13,8 @@ import { storeKinds } from './testing.ts';
 
 const postgres = storeKinds().find((kind) => kind.name === 'PostgreSQL');
 const run = promisify(execFile);
-const cli = (...args: string[]) => run(process.execPath, ['--import', 'tsx', join(SERVICE_DIR, 'src', 'cli.ts'), ...args], { encoding: 'utf8' });
+const cli = (...args: string[]) =>
+  run(process.execPath, ['--import', 'tsx', join(SERVICE_DIR, 'src', 'cli.ts'), ...args], { encoding: 'utf8' });
 
 const small = (name: string) =>
   catalogueFromText(
@@ -43,7 +44,8 @@ describe.skipIf(postgres === undefined)('the catalogue in PostgreSQL', () => {
     await tables.import(small('First'));
     const service = await startService({ port: 0, dbPath: db, catalogueFromDb: true, catalogueCheckMs: 50 });
     try {
-      const names = async () => ((await (await fetch(`${service.url}/api/type`)).json()) as { data: { name: string }[] }).data.map((t) => t.name);
+      const names = async () =>
+        ((await (await fetch(`${service.url}/api/type`)).json()) as { data: { name: string }[] }).data.map((t) => t.name);
       expect(await names()).toEqual(['First']);
       await tables.import(small('Second'));
       await expect.poll(names, { timeout: 10_000 }).toEqual(['Second']);
@@ -58,7 +60,9 @@ describe.skipIf(postgres === undefined)('the catalogue in PostgreSQL', () => {
   });
 
   test('a service asked to serve it from an empty database does not start', async () => {
-    await expect(startService({ port: 0, dbPath: await postgres!.freshPlace(), catalogueFromDb: true })).rejects.toThrow('import-catalogue');
+    await expect(startService({ port: 0, dbPath: await postgres!.freshPlace(), catalogueFromDb: true })).rejects.toThrow(
+      'import-catalogue',
+    );
   });
 
   test('the import command takes a good file and refuses a bad one, keeping what was there', async () => {

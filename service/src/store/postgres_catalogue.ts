@@ -77,7 +77,9 @@ export class PostgresCatalogue {
           channels.map((c) => c.updatedAt),
         ],
       );
-      const { rows } = await client.query<{ version: string }>('UPDATE catalogue_version SET version = version + 1 WHERE one = 1 RETURNING version');
+      const { rows } = await client.query<{ version: string }>(
+        'UPDATE catalogue_version SET version = version + 1 WHERE one = 1 RETURNING version',
+      );
       await client.query('COMMIT');
       return Number(rows[0]!.version);
     } catch (error) {
@@ -98,23 +100,25 @@ export class PostgresCatalogue {
     const client = await this._pool.connect();
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const version = Number((await client.query<{ version: string }>('SELECT version FROM catalogue_version WHERE one = 1')).rows[0]!.version);
+      const version = Number(
+        (await client.query<{ version: string }>('SELECT version FROM catalogue_version WHERE one = 1')).rows[0]!.version,
+      );
       const types = (await client.query<TypeRow>('SELECT id, name FROM catalogue_types ORDER BY position')).rows.map(
         (r): CatalogueType => ({ id: BigInt(r.id), name: r.name }),
       );
       const channels = (
-        await client.query<ChannelRow>('SELECT id, type_id, name, img, url, created_at, updated_at FROM catalogue_channels ORDER BY position')
-      ).rows.map(
-        (r): CatalogueChannel => ({
-          id: BigInt(r.id),
-          typeId: BigInt(r.type_id),
-          name: r.name,
-          img: r.img,
-          url: r.url,
-          createdAt: r.created_at,
-          updatedAt: r.updated_at,
-        }),
-      );
+        await client.query<ChannelRow>(
+          'SELECT id, type_id, name, img, url, created_at, updated_at FROM catalogue_channels ORDER BY position',
+        )
+      ).rows.map((r): CatalogueChannel => ({
+        id: BigInt(r.id),
+        typeId: BigInt(r.type_id),
+        name: r.name,
+        img: r.img,
+        url: r.url,
+        createdAt: r.created_at,
+        updatedAt: r.updated_at,
+      }));
       await client.query('COMMIT');
       return { version, catalogue: { types, channels } };
     } catch (error) {
@@ -148,7 +152,8 @@ export class DatabaseCatalogue {
     const tables = await PostgresCatalogue.open(url);
     try {
       const first = await tables.read();
-      if (first.version === 0) throw new Error('the database holds no catalogue yet: import one with "tsx service/src/cli.ts import-catalogue FILE --db URL"');
+      if (first.version === 0)
+        throw new Error('the database holds no catalogue yet: import one with "tsx service/src/cli.ts import-catalogue FILE --db URL"');
       const source = new DatabaseCatalogue(tables, first);
       source._timer = setInterval(() => void source._check(), checkMs);
       source._timer.unref();
@@ -172,7 +177,9 @@ export class DatabaseCatalogue {
       // The tables can only move forward; a read behind the one in force is a slow replica's or a race's.
       if (next.version > this._inForce.version) {
         this._inForce = next;
-        console.log(`catalogue version ${next.version} from the database: ${next.catalogue.types.length} categories, ${next.catalogue.channels.length} channels`);
+        console.log(
+          `catalogue version ${next.version} from the database: ${next.catalogue.types.length} categories, ${next.catalogue.channels.length} channels`,
+        );
       }
     } catch (error) {
       // The database may be away for a while: the catalogue in force stays and the next check tries again.

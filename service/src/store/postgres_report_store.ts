@@ -52,7 +52,10 @@ export class PostgresReportStore implements ReportStore {
   }
 
   async page(after: number, limit: number): Promise<StoredReport[]> {
-    const { rows } = await this._pool.query<Row>('SELECT id, channel_id, name, url, received_at, count FROM reports WHERE id > $1 ORDER BY id LIMIT $2', [after, limit]);
+    const { rows } = await this._pool.query<Row>(
+      'SELECT id, channel_id, name, url, received_at, count FROM reports WHERE id > $1 ORDER BY id LIMIT $2',
+      [after, limit],
+    );
     return rows.map((row) => ({
       id: idOf(row.id),
       channelId: BigInt(row.channel_id),
@@ -79,7 +82,9 @@ export async function migrate(pool: pg.Pool): Promise<void> {
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())');
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',
+    );
     const { rows } = await client.query<{ version: string }>('SELECT version FROM schema_migrations');
     const applied = new Set(rows.map((r) => r.version));
     for (const migration of migrationsOf('postgres')) {

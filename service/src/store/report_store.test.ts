@@ -106,6 +106,8 @@ describe('SQLite report store', () => {
     await store.close();
     const tsx = join(SERVICE_DIR, '..', 'node_modules', '.bin', 'tsx');
     const out = execFileSync(tsx, [join(SERVICE_DIR, 'src', 'cli.ts'), 'reports', '--db', path], { encoding: 'utf8' });
-    expect(out).toBe('{"id":1,"channel_id":9007199254740993,"name":"Sport 1","url":"http://x/y.m3u8","received_at":"2026-01-01T00:00:00.000Z","count":1}\n');
+    expect(out).toBe(
+      '{"id":1,"channel_id":9007199254740993,"name":"Sport 1","url":"http://x/y.m3u8","received_at":"2026-01-01T00:00:00.000Z","count":1}\n',
+    );
   });
 });

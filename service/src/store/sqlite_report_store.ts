@@ -48,7 +48,14 @@ export class SqliteReportStore implements ReportStore {
   }
 
   add(report: NewReport): Promise<AddedReport> {
-    const row = this._insert.get(report.channelId.toString(), report.name, report.url, report.receivedAt, report.client, report.minute) as AddedReport;
+    const row = this._insert.get(
+      report.channelId.toString(),
+      report.name,
+      report.url,
+      report.receivedAt,
+      report.client,
+      report.minute,
+    ) as AddedReport;
     return Promise.resolve({ id: row.id, count: row.count });
   }
 

@@ -18,7 +18,8 @@ export interface RawRequest {
 
 export function rawRequest(url: string, init: RawRequest = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const body = init.body === undefined ? undefined : typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : Buffer.from(init.body);
+    const body =
+      init.body === undefined ? undefined : typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : Buffer.from(init.body);
     const headers = { ...init.headers, ...(body === undefined ? {} : { 'Content-Length': String(body.length) }) };
     const req = request(url, { method: init.method ?? 'GET', headers, localAddress: init.localAddress, agent: false }, (res) => {
       const chunks: Buffer[] = [];

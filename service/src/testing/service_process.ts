@@ -12,7 +12,9 @@ export interface ServiceProcess {
 
 /** Starts the service with these command-line arguments; resolves once it says where it listens. */
 export function startServiceProcess(args: readonly string[]): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVICE_DIR, 'src', 'cli.ts'), ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVICE_DIR, 'src', 'cli.ts'), ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     const take = (chunk: Buffer) => {

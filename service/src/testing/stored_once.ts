@@ -2,7 +2,10 @@ import { expect } from 'vitest';
 import type { StormAnswer } from './report_storm.ts';
 
 /** What every accepted report must have become: one stored row per id, whose count is the number of answers naming it. */
-export function expectEachAcceptedStoredOnce(answers: readonly StormAnswer[], stored: readonly { id: number; channelId: bigint; count: number }[]): void {
+export function expectEachAcceptedStoredOnce(
+  answers: readonly StormAnswer[],
+  stored: readonly { id: number; channelId: bigint; count: number }[],
+): void {
   const accepted = answers.filter((a) => a.status === 200);
   const byId = new Map<number, StormAnswer[]>();
   for (const answer of accepted) byId.set(answer.id!, [...(byId.get(answer.id!) ?? []), answer]);
@@ -15,4 +18,3 @@ export function expectEachAcceptedStoredOnce(answers: readonly StormAnswer[], st
   }
   expect(stored.reduce((sum, r) => sum + r.count, 0)).toBe(accepted.length);
 }
-

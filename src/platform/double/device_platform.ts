@@ -1,4 +1,13 @@
-import type { Analytics, CredentialStore, NetworkPrivacy, Platform, Preferences, ProxySetting, ScreenControl, UrlOpener } from '../platform.ts';
+import type {
+  Analytics,
+  CredentialStore,
+  NetworkPrivacy,
+  Platform,
+  Preferences,
+  ProxySetting,
+  ScreenControl,
+  UrlOpener,
+} from '../platform.ts';
 import { createFetchHttpClient } from '../web/web_http_client.ts';
 import { createWebPreferences, type StringStorage } from '../web/web_preferences.ts';
 import { createWebCredentialStore } from '../web/web_credentials.ts';
@@ -171,10 +180,13 @@ export function createDevicePlatform(): Platform {
 
   return {
     preferences: switchableReads(
-      createWebPreferences(switchableStorage(localStorage, () => preferenceWritesFail), {
-        record: createIndexedDbLists(),
-        events: window,
-      }),
+      createWebPreferences(
+        switchableStorage(localStorage, () => preferenceWritesFail),
+        {
+          record: createIndexedDbLists(),
+          events: window,
+        },
+      ),
       () => preferenceReadsFail,
       () => void preferenceReads++,
     ),

@@ -12,7 +12,9 @@ let lastId = 0;
  * fetch. The answer comes back as its exact bytes; the video engine and the pictures keep the
  * WebView's own network stack.
  */
-export function createNativeHttpClient(plugin: Pick<CatalogueHttpPlugin, 'send'> & Partial<Pick<CatalogueHttpPlugin, 'cancel'>>): HttpClient {
+export function createNativeHttpClient(
+  plugin: Pick<CatalogueHttpPlugin, 'send'> & Partial<Pick<CatalogueHttpPlugin, 'cancel'>>,
+): HttpClient {
   return {
     async send(request) {
       const { signal } = request;

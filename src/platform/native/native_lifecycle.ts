@@ -46,8 +46,7 @@ export function createNativeLifecycle(app: AppPlugin, doc?: Document): AppLifecy
       else exitApp();
     }),
   );
-  const listen = (eventName: 'pause' | 'resume', listener: () => void): Remover =>
-    removerOf(app.addListener(eventName, () => listener()));
+  const listen = (eventName: 'pause' | 'resume', listener: () => void): Remover => removerOf(app.addListener(eventName, () => listener()));
   return {
     onPause: (listener) => listen('pause', listener),
     onResume: (listener) => listen('resume', listener),

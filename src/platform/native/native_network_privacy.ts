@@ -17,9 +17,7 @@ function portOfText(text: string | null): number | null {
 export function proxySettingFrom(raw: RawProxySetting): ProxySetting {
   const defaultHost = raw.hasDefaultProxy ? (raw.defaultProxyHost ?? null) : null;
   const defaultPort =
-    raw.hasDefaultProxy && typeof raw.defaultProxyPort === 'number' && raw.defaultProxyPort >= 0
-      ? raw.defaultProxyPort
-      : null;
+    raw.hasDefaultProxy && typeof raw.defaultProxyPort === 'number' && raw.defaultProxyPort >= 0 ? raw.defaultProxyPort : null;
   return {
     host: raw.propertyHost ?? defaultHost,
     port: portOfText(raw.propertyPort) ?? defaultPort,

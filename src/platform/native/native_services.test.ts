@@ -186,9 +186,19 @@ describe('catalogue http', () => {
       },
     });
     const body = new TextEncoder().encode('{"name":"Первый"}');
-    const answer = await client.send({ method: 'POST', url: 'https://tv.example/api/reports/1', headers: { 'Content-Type': 'application/json' }, body });
+    const answer = await client.send({
+      method: 'POST',
+      url: 'https://tv.example/api/reports/1',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
     expect(seen).toEqual([
-      { method: 'POST', url: 'https://tv.example/api/reports/1', headers: { 'Content-Type': 'application/json' }, body: bytesToBase64(body) },
+      {
+        method: 'POST',
+        url: 'https://tv.example/api/reports/1',
+        headers: { 'Content-Type': 'application/json' },
+        body: bytesToBase64(body),
+      },
     ]);
     expect(answer.status).toBe(200);
     expect(answer.contentType).toBe('application/json; charset=utf-8');
@@ -217,7 +227,9 @@ describe('catalogue http', () => {
   test('a request whose signal has already aborted is not sent', async () => {
     const send = vi.fn();
     const client = createNativeHttpClient({ send, cancel: vi.fn() });
-    await expect(client.send({ method: 'GET', url: 'https://tv.example/api/type', signal: AbortSignal.abort() })).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(client.send({ method: 'GET', url: 'https://tv.example/api/type', signal: AbortSignal.abort() })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
     expect(send).not.toHaveBeenCalled();
   });
 

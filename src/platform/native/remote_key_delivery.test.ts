@@ -162,7 +162,11 @@ describe('deliverRemoteKey', () => {
 describe('installRemoteKeys', () => {
   function fakePlugin() {
     let listener: ((raw: RawKeyEvent) => void) | undefined;
-    const handle: PluginListenerHandle = { remove: vi.fn(async () => { listener = undefined; }) };
+    const handle: PluginListenerHandle = {
+      remove: vi.fn(async () => {
+        listener = undefined;
+      }),
+    };
     const plugin = {
       interceptKeys: vi.fn(async (_options: { keyCodes: number[] }) => undefined),
       showSoftKeyboard: vi.fn(async () => undefined),

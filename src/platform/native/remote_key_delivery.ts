@@ -19,7 +19,8 @@ function editableText(el: Element | null): HTMLInputElement | HTMLTextAreaElemen
 }
 
 function pressable(el: Element | null): el is HTMLElement {
-  if (el instanceof HTMLButtonElement || el instanceof HTMLAnchorElement) return el instanceof HTMLAnchorElement ? el.hasAttribute('href') : !el.disabled;
+  if (el instanceof HTMLButtonElement || el instanceof HTMLAnchorElement)
+    return el instanceof HTMLAnchorElement ? el.hasAttribute('href') : !el.disabled;
   if (el instanceof HTMLInputElement) return pressableInputTypes.has(el.type) && !el.disabled;
   return el instanceof HTMLElement && el.tagName === 'SUMMARY';
 }
@@ -40,7 +41,14 @@ function moveCaret(field: HTMLInputElement | HTMLTextAreaElement, key: 'ArrowLef
 export function dispatchPageKey(target: Element, type: 'keydown' | 'keyup', pageKey: PageKey, repeat = false): boolean {
   const view = target.ownerDocument.defaultView;
   if (view === null) return true;
-  const event = new view.KeyboardEvent(type, { key: pageKey.key, code: pageKey.code, repeat, bubbles: true, cancelable: true, composed: true });
+  const event = new view.KeyboardEvent(type, {
+    key: pageKey.key,
+    code: pageKey.code,
+    repeat,
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+  });
   return target.dispatchEvent(event);
 }
 

@@ -10,9 +10,21 @@ test('asks fetch for one uncached request without credentials, following redirec
     return new Response(new Uint8Array([1, 2, 3]), { status: 201, headers: { 'Content-Type': 'application/json; charset=latin1' } });
   }) as typeof fetch;
   const body = new Uint8Array([0x7b, 0x7d]);
-  const answer = await createFetchHttpClient(fakeFetch).send({ method: 'POST', url: 'http://h/x', headers: { 'Content-Type': 'application/json' }, body });
+  const answer = await createFetchHttpClient(fakeFetch).send({
+    method: 'POST',
+    url: 'http://h/x',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
   expect(calls).toHaveLength(1);
-  expect(calls[0]![1]).toMatchObject({ method: 'POST', redirect: 'follow', cache: 'no-store', credentials: 'omit', headers: { 'Content-Type': 'application/json' }, body });
+  expect(calls[0]![1]).toMatchObject({
+    method: 'POST',
+    redirect: 'follow',
+    cache: 'no-store',
+    credentials: 'omit',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
   expect(answer).toEqual({ status: 201, contentType: 'application/json; charset=latin1', body: new Uint8Array([1, 2, 3]) });
 });
 
@@ -73,7 +85,12 @@ test('reads the body whole as bytes and follows a redirect to the final answer',
 test('sends the POST body bytes and the headers given', async () => {
   seen.length = 0;
   const body = new TextEncoder().encode('{"name":"Канал"}');
-  const answer = await createFetchHttpClient().send({ method: 'POST', url: `${base}/reports/1`, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body });
+  const answer = await createFetchHttpClient().send({
+    method: 'POST',
+    url: `${base}/reports/1`,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body,
+  });
   expect(new TextDecoder().decode(answer.body)).toBe('{"data":"Ü"}');
   expect(seen).toEqual([{ method: 'POST', url: '/reports/1', contentType: 'application/json; charset=utf-8', body: '{"name":"Канал"}' }]);
 });

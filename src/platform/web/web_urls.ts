@@ -11,7 +11,9 @@ function isWebLink(url: string): boolean {
 }
 
 /** Links open in a new browsing context with no way back into the client. */
-export function createWebUrls(openWindow: (url: string, target: string, features: string) => unknown = (...a) => window.open(...a)): UrlOpener {
+export function createWebUrls(
+  openWindow: (url: string, target: string, features: string) => unknown = (...a) => window.open(...a),
+): UrlOpener {
   return {
     canOpen: async (url) => isWebLink(url),
     open: async (url) => {

@@ -25,7 +25,14 @@ afterEach(() => {
 });
 
 const channels = [1, 2, 3].map(
-  (id) => new ChannelModel({ id: BigInt(id), typeId: 1n, name: `Channel ${id}`, img: `https://tv.test/${id}.png`, url: `https://tv.test/${id}.m3u8` }),
+  (id) =>
+    new ChannelModel({
+      id: BigInt(id),
+      typeId: 1n,
+      name: `Channel ${id}`,
+      img: `https://tv.test/${id}.png`,
+      url: `https://tv.test/${id}.m3u8`,
+    }),
 );
 
 /** How a favourite added from the player is stored. */
@@ -127,23 +134,26 @@ describe('PlayerScreenController', () => {
       ['switched to by Next', 0, [{ kind: 'next' }], 1],
       ['switched to by a tap on the side list', 0, [{ kind: 'tapItem', index: 2 }], 2],
       ['still playing while Down moves the highlight', 0, [{ kind: 'down' }], 0],
-    ])('toggles the channel %s, with the tile\'s own toggle, and shows what the store then holds', async (_case, startIndex, inputs, playing) => {
-      const { controller, favorites, messages, snackContext, preferences } = makeScreen({ startIndex });
-      for (const input of inputs) controller.run(input);
-      await vi.waitFor(() => expect(controller.snapshot.favorite).toBe(false));
-      const channel = channels[playing]!;
+    ])(
+      "toggles the channel %s, with the tile's own toggle, and shows what the store then holds",
+      async (_case, startIndex, inputs, playing) => {
+        const { controller, favorites, messages, snackContext, preferences } = makeScreen({ startIndex });
+        for (const input of inputs) controller.run(input);
+        await vi.waitFor(() => expect(controller.snapshot.favorite).toBe(false));
+        const channel = channels[playing]!;
 
-      controller.press('favorite');
-      expect(toggleFavorite).toHaveBeenCalledExactlyOnceWith(favorites, channel, false, snackContext);
-      await vi.waitFor(() => expect(controller.snapshot.favorite).toBe(true));
-      expect(preferences.stored('channels')).toEqual([storedFavorite(playing + 1)]);
+        controller.press('favorite');
+        expect(toggleFavorite).toHaveBeenCalledExactlyOnceWith(favorites, channel, false, snackContext);
+        await vi.waitFor(() => expect(controller.snapshot.favorite).toBe(true));
+        expect(preferences.stored('channels')).toEqual([storedFavorite(playing + 1)]);
 
-      controller.press('favorite');
-      expect(toggleFavorite).toHaveBeenLastCalledWith(favorites, channel, true, snackContext);
-      await vi.waitFor(() => expect(controller.snapshot.favorite).toBe(false));
-      expect(preferences.stored('channels')).toEqual([]);
-      expect(messages).toEqual([`${channel.name} added as favorite channel`, `${channel.name} removed as favorite channel`]);
-    });
+        controller.press('favorite');
+        expect(toggleFavorite).toHaveBeenLastCalledWith(favorites, channel, true, snackContext);
+        await vi.waitFor(() => expect(controller.snapshot.favorite).toBe(false));
+        expect(preferences.stored('channels')).toEqual([]);
+        expect(messages).toEqual([`${channel.name} added as favorite channel`, `${channel.name} removed as favorite channel`]);
+      },
+    );
 
     test('a write the store refuses: the second message shows and the heart goes back to what the store holds', async () => {
       const { controller, messages, preferences, favorites } = makeScreen();

@@ -140,7 +140,12 @@ export class PlayerScreenController {
     const channel = channels[this._snapshot.state.selectChannel];
     if (!channel) return;
     const create = this._options.createPlayer ?? ((options: VideoPlayerOptions) => VideoPlayer.create(options));
-    const player = create({ container: frame, source: streamSourceFor(channel), lifecycle, onEvent: (event) => this._onPlayerEvent(event) });
+    const player = create({
+      container: frame,
+      source: streamSourceFor(channel),
+      lifecycle,
+      onEvent: (event) => this._onPlayerEvent(event),
+    });
     this._player = player;
     this._preloadNeighbours(player, this._snapshot.state.selectChannel);
     // The page may leave the stack before its view goes (a pop animates out): the stream stops with the page.

@@ -49,7 +49,16 @@ describe('the state table', () => {
     ['Next at the last does nothing', at(9), next, 10, 9, 9, false, []],
     ['refresh retries and changes nothing', at(4, 2, true), { kind: 'refresh' }, 10, 4, 2, true, ['retry']],
     ['a tap on an item switches to it', at(4, 2, true), { kind: 'tapItem', index: 8 }, 10, 8, 2, true, ['scrollToSelected', 'switch:8']],
-    ['a tap on the playing item starts it again', at(4, 4, true), { kind: 'tapItem', index: 4 }, 10, 4, 4, true, ['scrollToSelected', 'switch:4']],
+    [
+      'a tap on the playing item starts it again',
+      at(4, 4, true),
+      { kind: 'tapItem', index: 4 },
+      10,
+      4,
+      4,
+      true,
+      ['scrollToSelected', 'switch:4'],
+    ],
     ['a tap elsewhere hides a shown overlay', at(4, 4, true), { kind: 'tapElsewhere' }, 10, 4, 4, false, ['jumpListAfterFrame']],
   ] as const)('%s', (_name, from, input, count, selectChannel, startIndex, overlayVisible, effects) => {
     const result = press(from, [input], count);

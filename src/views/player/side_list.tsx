@@ -119,9 +119,7 @@ function SideListItem({ channel, position, top, highlighted, onTap }: SideListIt
         fit="cover"
         radius="50%"
         style={{ width: 50, height: 50, flex: 'none', marginRight: logoGap }}
-        loading={
-          <Spinner size={20} strokeWidth={2} color={palette.white} style={{ flex: 'none', marginRight: logoGap }} />
-        }
+        loading={<Spinner size={20} strokeWidth={2} color={palette.white} style={{ flex: 'none', marginRight: logoGap }} />}
         // A logo that cannot load takes no room: the name starts at the left.
         fallback={null}
       />

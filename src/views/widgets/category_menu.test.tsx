@@ -22,10 +22,7 @@ afterEach(() => {
   forgetCategoryChoice();
 });
 
-const types = [
-  new TypeModel({ id: 1n, name: 'News' }),
-  new TypeModel({ id: 9007199254740995n, name: 'Kids & Docs' }),
-];
+const types = [new TypeModel({ id: 1n, name: 'News' }), new TypeModel({ id: 9007199254740995n, name: 'Kids & Docs' })];
 
 function renderMenu(list: readonly TypeModel[], selectedTypeId = '0') {
   const dropdown = new DropdownRegistry();

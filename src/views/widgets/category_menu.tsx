@@ -57,7 +57,10 @@ export function CategoryMenu(props: CategoryMenuProps) {
   if (props.types.length === 0) {
     const label = lastChoice?.id === props.selectedTypeId ? lastChoice.name : undefined;
     return (
-      <div className={label === undefined ? 'category-menu-slot' : 'category-menu-slot category-menu-slot-labelled'} data-testid="category-menu-waiting">
+      <div
+        className={label === undefined ? 'category-menu-slot' : 'category-menu-slot category-menu-slot-labelled'}
+        data-testid="category-menu-waiting"
+      >
         {label === undefined ? null : <span className="category-menu-label">{label}</span>}
         <ThreeBounce className={label === undefined ? undefined : 'category-menu-waiting-mark'} />
       </div>

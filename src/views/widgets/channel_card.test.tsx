@@ -51,14 +51,17 @@ test.each([
   expect(layers[layers.length - 1]!.textContent).toBe('Sport 1');
 });
 
-test.each(['https://logos.test/broken.png', ''])('a logo that cannot be loaded (%s) gives way to the fallback picture, stretched', (logoUrl) => {
-  const { card } = drawCard(false, false, logoUrl);
-  const logo = card.querySelector(`img[src="${logoUrl}"]`);
-  if (logo) fireEvent.error(logo);
-  const fallback = card.querySelector('img') as HTMLImageElement;
-  expect(fallback.getAttribute('src')).toMatch(/assets\/lorem\.png$/);
-  expect(fallback.style.objectFit).toBe('fill');
-});
+test.each(['https://logos.test/broken.png', ''])(
+  'a logo that cannot be loaded (%s) gives way to the fallback picture, stretched',
+  (logoUrl) => {
+    const { card } = drawCard(false, false, logoUrl);
+    const logo = card.querySelector(`img[src="${logoUrl}"]`);
+    if (logo) fireEvent.error(logo);
+    const fallback = card.querySelector('img') as HTMLImageElement;
+    expect(fallback.getAttribute('src')).toMatch(/assets\/lorem\.png$/);
+    expect(fallback.style.objectFit).toBe('fill');
+  },
+);
 
 test.each([true, false])('focused %s: a name too long for the tile even at the smallest size scrolls only while focused', (isFocused) => {
   const name = 'The Remarkably Long-Named Channel of Documentaries, Concerts, Interviews and Everything Else Worth Watching';

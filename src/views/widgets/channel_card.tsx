@@ -82,13 +82,7 @@ export const ChannelCard = memo(function ChannelCard({
       />
       {isFavorite ? <FavoriteIcon className="channel-card-heart" size={heartSize} color={palette.yellow} /> : null}
       <div className="channel-card-layer" style={{ background: tintGradientCss(isFocused) }} />
-      <FittedText
-        className="channel-card-name"
-        text={channelName}
-        box={labelBox(cellSize)}
-        look={labelLook}
-        moving={isFocused}
-      />
+      <FittedText className="channel-card-name" text={channelName} box={labelBox(cellSize)} look={labelLook} moving={isFocused} />
     </div>
   );
 });

@@ -148,7 +148,14 @@ describe('lookup mode', () => {
       searchChannel: async (id) => stored.has(id),
       subscribe: (listener) => changes.add(listener),
     };
-    render(<ChannelGrid {...gridProps({ base: { focusedIndex: 0, scroller: fakeProvider().base.scroller, favoriteMode: { kind: 'lookup', favorites, spinner: 'accent' } }, channels: [channel(4)] })} />);
+    render(
+      <ChannelGrid
+        {...gridProps({
+          base: { focusedIndex: 0, scroller: fakeProvider().base.scroller, favoriteMode: { kind: 'lookup', favorites, spinner: 'accent' } },
+          channels: [channel(4)],
+        })}
+      />,
+    );
     await act(async () => {});
     expect(tile('Channel 4').dataset.favorite).toBe('false');
     // As an addition does: tell the observers, then begin the write.
@@ -270,9 +277,7 @@ describe('the shared scroller', () => {
   test('knows every position without building it, and lets go when the grid goes', () => {
     const fake = fakeProvider();
     const channels = Array.from({ length: 10_000 }, (_, i) => channel(i + 1));
-    const { unmount } = render(
-      <ChannelGrid {...gridProps({ base: fake.base, favoriteMode: noFavorites, channels, topPadding: 60 })} />,
-    );
+    const { unmount } = render(<ChannelGrid {...gridProps({ base: fake.base, favoriteMode: noFavorites, channels, topPadding: 60 })} />);
     expect(fake.attached).toHaveLength(1);
     const target = fake.attached[0]!;
     const cell = (1260 - 70) / 8;

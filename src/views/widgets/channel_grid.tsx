@@ -28,9 +28,7 @@ import './channel_grid.css';
  * Whether a tile's channel is a favourite: each tile asks the favourites
  * (and asks again whenever they change), or no tile is a favourite.
  */
-export type FavoriteMode =
-  | { kind: 'lookup'; favorites: FavoriteLookup; spinner: 'accent' | 'default' }
-  | { kind: 'none' };
+export type FavoriteMode = { kind: 'lookup'; favorites: FavoriteLookup; spinner: 'accent' | 'default' } | { kind: 'none' };
 
 /** What the grid needs of the shared scroller: to be told which element is the grid in front. */
 export type GridScroller = Pick<IndexScroller, 'attach'>;
@@ -149,10 +147,7 @@ export const ChannelGrid = memo(function ChannelGrid({
   const outerWidth = measured > 0 ? measured : screenWidth;
   const innerWidth = Math.max(0, outerWidth - inset.left - inset.right);
   const firstRowOffset = topPadding + inset.top;
-  const geometry = useMemo(
-    () => gridGeometry({ screenWidth, innerWidth, firstRowOffset }),
-    [screenWidth, innerWidth, firstRowOffset],
-  );
+  const geometry = useMemo(() => gridGeometry({ screenWidth, innerWidth, firstRowOffset }), [screenWidth, innerWidth, firstRowOffset]);
   const count = channels.length;
 
   const handlers = useLatest<Handlers>({ onTap, onLongPress });
@@ -258,10 +253,7 @@ const cellKey = (position: number, channel: ChannelModel) => `${position}:${chan
  * not first as spinners. Without favourites to ask (the no-favourite mode)
  * every tile is drawn at once as no favourite.
  */
-function useFavoriteLookups(
-  favorites: FavoriteLookup | undefined,
-  built: readonly LookupCell[],
-): (key: string) => boolean | undefined {
+function useFavoriteLookups(favorites: FavoriteLookup | undefined, built: readonly LookupCell[]): (key: string) => boolean | undefined {
   const [, setAnswersApplied] = useState(0);
   const lookups = useRef<CellFavorites | undefined>(undefined);
   const builtNow = useLatest(built);
@@ -326,10 +318,7 @@ const GridCell = memo(function GridCell({
   handlers,
 }: GridCellProps) {
   const tapAction = useCallback(() => handlers.current.onTap(position), [handlers, position]);
-  const longPressAction = useCallback(
-    () => handlers.current.onLongPress(position, isFavorite === true),
-    [handlers, position, isFavorite],
-  );
+  const longPressAction = useCallback(() => handlers.current.onLongPress(position, isFavorite === true), [handlers, position, isFavorite]);
   const box = { left, top, width: size, height: size };
   if (isFavorite === undefined) {
     return (

@@ -47,7 +47,17 @@ function threeDotsKeyframes(cycleMs: number, pauseMs: number): { name: string; t
 }
 
 /** What every loader shares: announced as a progress indicator, named by its kind for styling and tests. */
-function LoaderFrame({ kind, className, style, children }: { kind: string; className: string | undefined; style: CSSProperties; children: ReactNode }) {
+function LoaderFrame({
+  kind,
+  className,
+  style,
+  children,
+}: {
+  kind: string;
+  className: string | undefined;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
   return (
     <span role="progressbar" aria-label="Loading" data-loader={kind} className={join(`loader loader-${kind}`, className)} style={style}>
       {children}
@@ -94,13 +104,7 @@ export function FadingCube({ size = 30, color = palette.accent, cycleMs = 2400, 
 }
 
 /** Three dots that swell and shrink one after another, left to right. */
-export function ThreeBounce({
-  size = 25,
-  color = withOpacity(palette.accent, 0.6),
-  cycleMs = 1400,
-  className,
-  style,
-}: LoaderProps) {
+export function ThreeBounce({ size = 25, color = withOpacity(palette.accent, 0.6), cycleMs = 1400, className, style }: LoaderProps) {
   return (
     <LoaderFrame kind="three-bounce" className={className} style={{ ...customProperties(size, color, cycleMs), ...style }}>
       <span />

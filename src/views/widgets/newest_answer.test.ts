@@ -18,10 +18,34 @@ type Event = ['answer', number, string] | ['fail', number] | ['dispose'];
 
 test.each<[string, number, Event[], string[]]>([
   ['a single question is applied', 1, [['answer', 0, 'a']], ['a']],
-  ['the older answer coming last is dropped', 2, [['answer', 1, 'b'], ['answer', 0, 'a']], ['b']],
+  [
+    'the older answer coming last is dropped',
+    2,
+    [
+      ['answer', 1, 'b'],
+      ['answer', 0, 'a'],
+    ],
+    ['b'],
+  ],
   ['an older answer before the newest is dropped too', 2, [['answer', 0, 'a']], []],
-  ['a failure of the newest is reported', 2, [['answer', 0, 'a'], ['fail', 1]], ['failed']],
-  ['a failure of an older one is not', 2, [['fail', 0], ['answer', 1, 'b']], ['b']],
+  [
+    'a failure of the newest is reported',
+    2,
+    [
+      ['answer', 0, 'a'],
+      ['fail', 1],
+    ],
+    ['failed'],
+  ],
+  [
+    'a failure of an older one is not',
+    2,
+    [
+      ['fail', 0],
+      ['answer', 1, 'b'],
+    ],
+    ['b'],
+  ],
   ['nothing after dispose', 1, [['dispose'], ['answer', 0, 'a']], []],
 ])('%s', async (_name, questions, events, expected) => {
   const applied: string[] = [];

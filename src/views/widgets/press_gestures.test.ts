@@ -28,13 +28,7 @@ function manualTimer() {
   return { timer, advance };
 }
 
-type Step =
-  | ['down', number?]
-  | ['move', number, number]
-  | ['up']
-  | ['cancel']
-  | ['wait', number]
-  | ['upOther'];
+type Step = ['down', number?] | ['move', number, number] | ['up'] | ['cancel'] | ['wait', number] | ['upOther'];
 
 function run(steps: Step[]): string[] {
   const { timer, advance } = manualTimer();
