@@ -1,22 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { EngineError } from './engine.ts';
 import { LoadQueue } from './load_queue.ts';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../testing/deferred.ts';
 
 interface Ready {
   url: string;

@@ -1,15 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createNativePreferences, type KeyValuePlugin } from './native_preferences.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred.ts';
 
 function memoryPlugin(initial: Record<string, string> = {}) {
   const disk = new Map(Object.entries(initial));

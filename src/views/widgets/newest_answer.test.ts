@@ -1,16 +1,7 @@
 import { expect, test } from 'vitest';
 import { NewestAnswer } from './newest_answer.ts';
 import { DropdownRegistry } from './dropdown_registry.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
