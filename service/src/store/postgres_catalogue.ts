@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { Catalogue, CatalogueChannel, CatalogueType } from '../catalogue.ts';
-import { migrate } from './postgres_report_store.ts';
+import { openMigratedPool } from './postgres_report_store.ts';
 
 interface TypeRow {
   id: string;
@@ -36,15 +36,7 @@ export class PostgresCatalogue {
   private constructor(private readonly _pool: pg.Pool) {}
 
   static async open(url: string): Promise<PostgresCatalogue> {
-    const pool = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: 10_000 });
-    pool.on('error', (error) => console.error(`catalogue tables: ${error.message}`));
-    try {
-      await migrate(pool);
-    } catch (error) {
-      await pool.end();
-      throw error;
-    }
-    return new PostgresCatalogue(pool);
+    return new PostgresCatalogue(await openMigratedPool(url, { max: 2, name: 'catalogue tables' }));
   }
 
   /** Replaces the catalogue in the tables by this one (already checked); resolves with its version. */

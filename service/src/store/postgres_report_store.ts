@@ -29,16 +29,7 @@ export class PostgresReportStore implements ReportStore {
   private constructor(private readonly _pool: pg.Pool) {}
 
   static async open(url: string): Promise<PostgresReportStore> {
-    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
-    // An idle connection that breaks (the server restarted) must not end the process.
-    pool.on('error', (error) => console.error(`report store: ${error.message}`));
-    try {
-      await migrate(pool);
-    } catch (error) {
-      await pool.end();
-      throw error;
-    }
-    return new PostgresReportStore(pool);
+    return new PostgresReportStore(await openMigratedPool(url, { max: 10, name: 'report store' }));
   }
 
   async add(report: NewReport): Promise<AddedReport> {
@@ -74,6 +65,23 @@ export class PostgresReportStore implements ReportStore {
     this._closing ??= this._pool.end();
     return this._closing;
   }
+}
+
+/**
+ * A pool on the database with the committed migrations applied; `name` says
+ * whose pool it is in the log. A pool that cannot be migrated is closed again.
+ */
+export async function openMigratedPool(url: string, options: { max: number; name: string }): Promise<pg.Pool> {
+  const pool = new pg.Pool({ connectionString: url, max: options.max, connectionTimeoutMillis: 10_000 });
+  // An idle connection that breaks (the server restarted) must not end the process.
+  pool.on('error', (error) => console.error(`${options.name}: ${error.message}`));
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return pool;
 }
 
 /** Applies the committed migrations not yet applied, one process at a time. */
